@@ -1,0 +1,27 @@
+// Identifiers and timestamps for outgoing messages.
+import dayjs from 'dayjs';
+import { RAW_KEY_UUID } from './constants';
+
+// A fresh random identifier. It names QR sign-in topics, so it comes from a cryptographic source.
+export function guid(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+// The installation's persistent identifier, made once and kept under the raw key "uuid".
+export function uuid(): string {
+  const stored = globalThis.localStorage?.getItem(RAW_KEY_UUID);
+  if (stored) return stored;
+  const made = guid();
+  globalThis.localStorage?.setItem(RAW_KEY_UUID, made);
+  return made;
+}
+
+// Local time as "YYYY-MM-DD HH:mm:ss".
+export function currentTimestamp(): string {
+  return dayjs().format('YYYY-MM-DD HH:mm:ss');
+}
