@@ -1,6 +1,6 @@
 // Every name the client shares with the platform server or between its own parts. Compare by constant,
 // never by literal: several values differ from what their names suggest ("workGroup", "disconnncted").
-import { buildSettings } from './config';
+import { buildSettings, I18N_DEFAULT_LOCAL } from './config';
 
 export * from './config';
 
@@ -268,6 +268,17 @@ export const SHOW_BOTTOM_STATISTIC = 'showBottomStatistics';
 export const SHOW_OUT_OF_TIME = 'showOutOfTime';
 export const SHOW_INPUT_TIPS = 'showInputTips';
 export const QUERY_MPQRCODE_URL = 'queryMpQrcodeUrl';
+
+// What a wrapped key reads as while it is missing or expired: localStore.get(key, STORAGE_DEFAULTS[key]).
+// The other wrapped keys read as absent.
+export const STORAGE_DEFAULTS = {
+  [I18N]: I18N_DEFAULT_LOCAL,
+  [PLAY_AUDIO]: true,
+  [SHOW_BOTTOM_STATISTIC]: true,
+  [SHOW_OUT_OF_TIME]: false,
+  [SHOW_INPUT_TIPS]: true,
+  [QUERY_MPQRCODE_URL]: true,
+} as const;
 
 // Raw storage keys (no prefix, no lifetime).
 export const RAW_KEY_UUID = 'uuid';

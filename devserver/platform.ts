@@ -1,11 +1,37 @@
 // The local platform stand-in: REST interface, MQTT broker over WebSocket and STOMP endpoint in one
 // process. Tests start it in-process with port 0 and read the ports back.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadSettings } from '../core/settingsSource';
+import { startBroker, type BrokerHandle } from './broker/index';
+import { PlatformDb } from './db';
+import { RestControls } from './rest/controls';
+import { createRestServer } from './rest/server';
+import { seedDb } from './seed';
+import { attachStomp, type StompHandle } from './stomp/index';
+
 export interface PlatformOptions {
   host?: string;
   httpPort?: number;
   mqttPort?: number;
   // simulated visitors open threads and write now and then
   demo?: boolean;
+  // client secret the token endpoints accept; the OAUTH_CLIENT_SECRET setting unless told
+  clientSecret?: string;
+  // guest account of the STOMP endpoint; the MQ_GUEST_ settings unless told
+  stompLogin?: string;
+  stompPasscode?: string;
+}
+
+// In-memory platform data and test controls of the REST side.
+export interface RestState {
+  db: PlatformDb;
+  // request log, fault injection, stored uploads
+  controls: RestControls;
+  uploadDir: string;
 }
 
 export interface RunningPlatform {
@@ -19,12 +45,88 @@ export interface RunningPlatform {
   // "ws://host:httpPort/stomp"
   stompUrl: string;
   // in-memory platform data and test controls of the REST side (request log, fault injection, codes)
-  state: unknown;
+  state: RestState;
   // test controls of the MQTT broker and the simulated visitor/second agent
-  broker: unknown;
+  broker: BrokerHandle;
   // test controls of the STOMP endpoint
-  stomp: unknown;
+  stomp: StompHandle;
   stop(): Promise<void>;
 }
 
-export declare function startPlatform(options?: PlatformOptions): Promise<RunningPlatform>;
+function listen(server: Server, host: string, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function close(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+export async function startPlatform(options: PlatformOptions = {}): Promise<RunningPlatform> {
+  const settings = loadSettings();
+  const host = options.host ?? '127.0.0.1';
+  const db = new PlatformDb();
+  const controls = new RestControls();
+  const uploadDir = mkdtempSync(join(tmpdir(), 'corvane-uploads-'));
+  const server = createRestServer({
+    db,
+    controls,
+    clientSecret: options.clientSecret ?? settings.OAUTH_CLIENT_SECRET,
+    uploadDir,
+  });
+  const stomp = attachStomp(server, {
+    login: options.stompLogin ?? settings.MQ_GUEST_LOGIN,
+    passcode: options.stompPasscode ?? settings.MQ_GUEST_PASSCODE,
+  });
+  let httpPort: number;
+  try {
+    httpPort = await listen(server, host, options.httpPort ?? 8720);
+  } catch (error) {
+    await stomp.stop();
+    rmSync(uploadDir, { recursive: true, force: true });
+    throw error;
+  }
+  const baseUrl = `http://${host}:${httpPort}/`;
+  // Seed before the first request can be read: URLs in the records point at this server.
+  seedDb(db, baseUrl);
+
+  let broker: BrokerHandle;
+  try {
+    broker = await startBroker({ host, port: options.mqttPort ?? 3885, db, demo: options.demo });
+  } catch (error) {
+    await stomp.stop();
+    await close(server);
+    rmSync(uploadDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  let stopped: Promise<void> | undefined;
+  return {
+    host,
+    httpPort,
+    mqttPort: broker.port,
+    baseUrl,
+    mqttUrl: `ws://${host}:${broker.port}/websocket`,
+    stompUrl: `ws://${host}:${httpPort}/stomp`,
+    state: { db, controls, uploadDir },
+    broker,
+    stomp,
+    stop() {
+      stopped ??= (async () => {
+        await broker.stop();
+        await stomp.stop();
+        await close(server);
+        rmSync(uploadDir, { recursive: true, force: true });
+      })();
+      return stopped;
+    },
+  };
+}

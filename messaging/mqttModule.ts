@@ -1,9 +1,31 @@
-// The `mqtt` store module: broker connection, receive dispatch and send path.
+// The `mqtt` store module: broker connection, receive dispatch and send path. It keeps no state of its
+// own; its actions change the root state through root mutations.
 import type { Module } from 'vuex';
+import { closeConnection, openConnection, subscribeTopic } from './connection';
+import type { DispatchContext } from './dispatch';
+import { sendActions } from './send';
+
+export const MQTT_ACTIONS = {
+  mqttConnect: 'mqttConnect',
+  mqttSubscribe: 'mqttSubscribe',
+  mqttDisconnect: 'mqttDisconnect',
+} as const;
 
 export const mqttModule: Module<any, any> = {
   namespaced: true,
   state: () => ({}),
+  getters: {},
   mutations: {},
-  actions: {},
+  actions: {
+    ...sendActions,
+    mqttConnect(ctx: DispatchContext) {
+      openConnection(ctx);
+    },
+    mqttSubscribe(_ctx: unknown, topic: string) {
+      subscribeTopic(topic);
+    },
+    mqttDisconnect() {
+      closeConnection();
+    },
+  },
 };

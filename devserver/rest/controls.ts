@@ -1,0 +1,91 @@
+// Test controls of the REST side: what arrived, and which routes are told to fail.
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  // query parameters in arrival order
+  query: [string, string][];
+  queryKeys: string[];
+  bodyType: 'none' | 'json' | 'form' | 'multipart' | 'other';
+  // parsed body; values under "password" are masked, files are described by name, type and size
+  body: unknown;
+  // body keys (or multipart field names) in arrival order
+  bodyKeys: string[];
+  contentType: string;
+  // header names in lower case; Authorization reduced to its scheme
+  headers: Record<string, string>;
+  auth: {
+    scheme: 'none' | 'Bearer' | 'Basic' | 'other';
+    user?: string;
+    secretMatched?: boolean;
+    uid?: string;
+  };
+  at: number;
+}
+
+export interface FaultRule {
+  path: string;
+  method?: string;
+  // answer with this HTTP status (and an envelope carrying the same code)
+  httpStatus?: number;
+  // answer HTTP 200 with an envelope of this status_code
+  statusCode?: number;
+  message?: string;
+  // wait before answering (or before dropping)
+  delayMs?: number;
+  // close the connection without an answer
+  drop?: boolean;
+  // how many requests the rule applies to; unlimited when absent
+  times?: number;
+}
+
+export interface StoredUpload {
+  id: string;
+  kind: 'image' | 'file';
+  fileName: string;
+  username: string;
+  uploaderUid: string;
+  contentType: string;
+  size: number;
+  diskPath: string;
+  url: string;
+}
+
+export class RestControls {
+  requests: LoggedRequest[] = [];
+  faults: FaultRule[] = [];
+  uploads: StoredUpload[] = [];
+
+  clearLog(): void {
+    this.requests = [];
+  }
+
+  requestsTo(path: string, method?: string): LoggedRequest[] {
+    return this.requests.filter((r) => r.path === path && (!method || r.method === method.toUpperCase()));
+  }
+
+  lastRequest(path?: string): LoggedRequest | undefined {
+    const list = path ? this.requestsTo(path) : this.requests;
+    return list[list.length - 1];
+  }
+
+  injectFault(rule: FaultRule): void {
+    this.faults.push({ ...rule });
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  takeFault(method: string, path: string): FaultRule | undefined {
+    const index = this.faults.findIndex(
+      (f) => f.path === path && (!f.method || f.method.toUpperCase() === method) && (f.times ?? 1) > 0,
+    );
+    if (index < 0) return undefined;
+    const rule = this.faults[index];
+    if (rule.times !== undefined) {
+      rule.times -= 1;
+      if (rule.times <= 0) this.faults.splice(index, 1);
+    }
+    return rule;
+  }
+}

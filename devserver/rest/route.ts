@@ -1,0 +1,28 @@
+// One REST route of the stand-in: method, path, who may call it, the keys it needs and its handler.
+import type { Agent, PlatformDb } from '../db';
+import type { RestControls } from './controls';
+import type { Result } from './envelope';
+import type { KeySpec } from './validate';
+
+export interface RouteContext {
+  db: PlatformDb;
+  controls: RestControls;
+  // the agent of the bearer token ("bearer" routes only)
+  agent: Agent;
+  // checked keys of the query (GET, DELETE) or the body (POST)
+  args: Record<string, any>;
+  // raw multipart parts ("multipart" routes only)
+  form?: FormData;
+  uploadDir: string;
+}
+
+export interface Route {
+  method: 'GET' | 'POST' | 'DELETE';
+  path: string;
+  // bearer: a valid access token; basic: the client authentication of the token endpoints; public: none
+  auth: 'bearer' | 'basic' | 'public';
+  // POST bodies: "json" (default), "form" (urlencoded) or "multipart"
+  body?: 'json' | 'form' | 'multipart';
+  keys?: KeySpec;
+  handle(ctx: RouteContext): Result | Promise<Result>;
+}

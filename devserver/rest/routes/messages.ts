@@ -1,0 +1,168 @@
+// Messages: sending over REST and the message pages.
+import { localTime, type Rec } from '../../db';
+import { httpError, ok } from '../envelope';
+import type { Route } from '../route';
+import { isSupervisor, paged, threadFor, VISITOR_THREAD_TYPES, visitorUidOf } from './common';
+
+function pageKeys(first: string) {
+  return { [first]: 'string', page: 'int', size: 'int' } as const;
+}
+
+export const messageRoutes: Route[] = [
+  {
+    method: 'POST',
+    path: '/api/messages/send',
+    auth: 'bearer',
+    keys: { json: 'string' },
+    handle: ({ db, agent, args }) => {
+      let message: Rec;
+      try {
+        message = JSON.parse(args.json);
+      } catch {
+        return httpError(400, 'key "json" must hold a JSON message record');
+      }
+      if (!message || typeof message !== 'object' || typeof message.mid !== 'string' || !message.mid) {
+        return httpError(400, 'the message needs a "mid"');
+      }
+      if (typeof message.type !== 'string' || typeof message.thread?.topic !== 'string') {
+        return httpError(400, 'the message needs a "type" and a "thread" with a "topic"');
+      }
+      if (message.user?.uid !== agent.uid) return httpError(403, 'the sender must be the signed-in agent');
+      const thread = db.threads.find((t) => t.topic === message.thread.topic && t.agentUid === agent.uid);
+      const known = thread ?? (message.thread.tid ? threadFor(db, agent, message.thread.tid) : undefined);
+      if (
+        !known &&
+        !db.groups.some((g) => g.gid === message.thread.topic) &&
+        !db.agentByUid(message.thread.topic)
+      ) {
+        return httpError(403, 'not a thread of this agent');
+      }
+      // The same mid arrives again when a broker copy and the REST copy race: keep one record.
+      const existing = db.messages.find((m) => m.mid === message.mid);
+      const stored =
+        existing ??
+        db.storeMessage({
+          mid: message.mid,
+          type: message.type,
+          client: message.client,
+          version: message.version,
+          createdAt: message.timestamp ?? localTime(),
+          user: message.user,
+          content: message.text?.content ?? message.content ?? '',
+          thread: message.thread,
+        });
+      const reply = {
+        mid: stored.mid,
+        timestamp: stored.createdAt,
+        client: stored.client,
+        version: stored.version ?? '1',
+        type: stored.type,
+        user: stored.user,
+        text: { content: stored.content },
+        thread: stored.thread,
+        status: stored.status,
+      };
+      return ok(JSON.stringify(reply));
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/messages/user',
+    auth: 'bearer',
+    keys: pageKeys('uid'),
+    handle: ({ db, args }) =>
+      ok(
+        paged(
+          db.messages.filter(
+            (m) =>
+              VISITOR_THREAD_TYPES.includes(m.thread?.type) && visitorUidOf(m.thread?.topic) === args.uid,
+          ),
+          args,
+        ),
+      ),
+  },
+  {
+    method: 'GET',
+    path: '/api/messages/topic',
+    auth: 'bearer',
+    keys: pageKeys('topic'),
+    handle: ({ db, args }) =>
+      ok(
+        paged(
+          db.messages.filter((m) => m.thread?.topic === args.topic),
+          args,
+        ),
+      ),
+  },
+  {
+    method: 'GET',
+    path: '/api/messages/thread',
+    auth: 'bearer',
+    keys: pageKeys('tid'),
+    handle: ({ db, args }) => {
+      const thread = db.threads.find((t) => t.tid === args.tid);
+      const list = db.messages.filter(
+        (m) => m.thread?.tid === args.tid || (thread && m.thread?.topic === thread.topic),
+      );
+      return ok(paged(list, args));
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/messages/contact',
+    auth: 'bearer',
+    keys: pageKeys('cid'),
+    handle: ({ db, agent, args }) =>
+      ok(
+        paged(
+          db.messages.filter(
+            (m) =>
+              m.thread?.type === 'contact' &&
+              ((m.thread.topic === args.cid && (m.user?.uid === agent.uid || m.cid === args.cid)) ||
+                (m.thread.topic === agent.uid && m.user?.uid === args.cid)),
+          ),
+          args,
+        ),
+      ),
+  },
+  {
+    method: 'GET',
+    path: '/api/messages/group',
+    auth: 'bearer',
+    keys: pageKeys('gid'),
+    handle: ({ db, args }) =>
+      ok(
+        paged(
+          db.messages.filter((m) => m.thread?.type === 'group' && m.thread.topic === args.gid),
+          args,
+        ),
+      ),
+  },
+  {
+    method: 'GET',
+    path: '/api/messages/channel',
+    auth: 'bearer',
+    keys: pageKeys('cid'),
+    handle: ({ db, args }) =>
+      ok(
+        paged(
+          db.messages.filter((m) => m.thread?.type === 'channel' && m.thread.topic === args.cid),
+          args,
+        ),
+      ),
+  },
+  {
+    method: 'GET',
+    path: '/api/messages/request',
+    auth: 'bearer',
+    keys: { page: 'int', size: 'int' },
+    handle: ({ db, agent, args }) => {
+      const own = new Set(db.threads.filter((t) => t.agentUid === agent.uid).map((t) => t.topic));
+      const list = db.messages.filter(
+        (m) =>
+          VISITOR_THREAD_TYPES.includes(m.thread?.type) && (isSupervisor(agent) || own.has(m.thread.topic)),
+      );
+      return ok(paged(list, args));
+    },
+  },
+];

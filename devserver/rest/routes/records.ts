@@ -1,0 +1,408 @@
+// Categories, canned replies, tags, summaries, customer records, device information, ratings,
+// leave-messages, statuses, statistics and feedback.
+import { localTime, newId, type Agent, type PlatformDb, type Rec } from '../../db';
+import { ok, refuse } from '../envelope';
+import type { Route } from '../route';
+import type { KeySpec } from '../validate';
+import { paged, visitorUidOf } from './common';
+
+const PAGE = { page: 'int', size: 'int' } as const;
+const ACCEPT_STATUSES = ['online', 'busy', 'rest'];
+
+function cuwRoots(db: PlatformDb, agent: Agent): Rec[][] {
+  db.cuwMine[agent.uid] ??= [];
+  return [db.cuwMine[agent.uid], db.cuwCompany, db.cuwPlatform];
+}
+
+function findCategory(db: PlatformDb, agent: Agent, id: string): { list: Rec[]; category: Rec } | undefined {
+  for (const list of [...cuwRoots(db, agent), db.ticketCategories]) {
+    const category = list.find((c) => String(c.id ?? c.cid) === id);
+    if (category) return { list, category };
+  }
+  return undefined;
+}
+
+function findCuw(db: PlatformDb, agent: Agent, id: string): { category: Rec; cuw: Rec } | undefined {
+  for (const list of cuwRoots(db, agent)) {
+    for (const category of list) {
+      const cuw = (category.cuwChildren as Rec[]).find((c) => String(c.id) === id);
+      if (cuw) return { category, cuw };
+    }
+  }
+  return undefined;
+}
+
+// Only the agent's own categories and replies may change; the company and platform roots are read-only here.
+function ownCategory(db: PlatformDb, agent: Agent, category: Rec): boolean {
+  return db.cuwMine[agent.uid]?.includes(category) ?? false;
+}
+
+const CUSTOMER_KEYS: KeySpec = {
+  name: 'string?',
+  email: 'string?',
+  mobile: 'string?',
+  age: 'int?',
+  job: 'string?',
+  company: 'string?',
+  description: 'string?',
+  tid: 'string?',
+  tags: 'list?',
+};
+
+function customerTags(db: PlatformDb, names: unknown[] | undefined): Rec[] | undefined {
+  if (!names) return undefined;
+  return names.map(
+    (name) => db.tags.find((t) => t.name === name) ?? { tid: newId('tag'), name: String(name), type: 'user' },
+  );
+}
+
+function applyCustomer(db: PlatformDb, customer: Rec, args: Rec): void {
+  for (const key of ['name', 'email', 'mobile', 'age', 'job', 'company', 'description', 'tid']) {
+    if (args[key] !== undefined) customer[key] = args[key];
+  }
+  const tags = customerTags(db, args.tags);
+  if (tags) customer.tags = tags;
+  if (args.tid) {
+    const thread = db.threads.find((t) => t.tid === args.tid);
+    if (thread) customer.uid = visitorUidOf(thread.topic);
+  }
+}
+
+export const recordRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: '/api/category/ticket2',
+    auth: 'bearer',
+    handle: ({ db }) => ok(db.ticketCategories),
+  },
+  {
+    method: 'POST',
+    path: '/api/category/create',
+    auth: 'bearer',
+    keys: { parentId: 'id?', name: 'string', type: 'string' },
+    handle: ({ db, agent, args }) => {
+      if (!args.name.trim()) return refuse(400, '请填写名称');
+      const category = {
+        id: db.nextNumber(),
+        parentId: args.parentId ?? '',
+        name: args.name,
+        type: args.type,
+        cuwChildren: [],
+      };
+      if (args.type === 'cuw_mine') cuwRoots(db, agent)[0].push(category);
+      else if (args.type === 'cuw_company' && agent.roles.includes('ROLE_ADMIN'))
+        db.cuwCompany.push(category);
+      else return refuse(403, '不能创建该类型的分类');
+      return ok(category, '创建成功');
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/category/update',
+    auth: 'bearer',
+    keys: { id: 'id', name: 'string' },
+    handle: ({ db, agent, args }) => {
+      const found = findCategory(db, agent, args.id);
+      if (!found) return refuse(404, '分类不存在');
+      if (!ownCategory(db, agent, found.category)) return refuse(403, '只能修改自己的分类');
+      found.category.name = args.name;
+      return ok(found.category, '修改成功');
+    },
+  },
+  {
+    method: 'DELETE',
+    path: '/api/category/delete',
+    auth: 'bearer',
+    keys: { id: 'id' },
+    handle: ({ db, agent, args }) => {
+      const found = findCategory(db, agent, args.id);
+      if (!found) return refuse(404, '分类不存在');
+      if (!ownCategory(db, agent, found.category)) return refuse(403, '只能删除自己的分类');
+      found.list.splice(found.list.indexOf(found.category), 1);
+      return ok(null, '删除成功');
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/cuw/get',
+    auth: 'bearer',
+    handle: ({ db, agent }) => {
+      const [mine, company, platform] = cuwRoots(db, agent);
+      return ok({ mine, company, platform });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/cuw/create',
+    auth: 'bearer',
+    keys: { categoryId: 'id', name: 'string', type: 'string', content: 'string' },
+    handle: ({ db, agent, args }) => {
+      const found = findCategory(db, agent, args.categoryId);
+      if (!found || !found.category.cuwChildren) return refuse(404, '分类不存在');
+      if (!ownCategory(db, agent, found.category)) return refuse(403, '只能添加到自己的分类');
+      const cuw = {
+        id: db.nextNumber(),
+        name: args.name,
+        type: args.type,
+        content: args.content,
+        categoryId: found.category.id,
+      };
+      found.category.cuwChildren.push(cuw);
+      const { cuwChildren: _children, ...category } = found.category;
+      return ok({ ...cuw, category }, '创建成功');
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/cuw/update',
+    auth: 'bearer',
+    keys: { id: 'id', name: 'string', type: 'string', content: 'string' },
+    handle: ({ db, agent, args }) => {
+      const found = findCuw(db, agent, args.id);
+      if (!found) return refuse(404, '常用语不存在');
+      if (!ownCategory(db, agent, found.category)) return refuse(403, '只能修改自己的常用语');
+      Object.assign(found.cuw, { name: args.name, type: args.type, content: args.content });
+      return ok(found.cuw, '修改成功');
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/cuw/delete',
+    auth: 'bearer',
+    keys: { id: 'id' },
+    handle: ({ db, agent, args }) => {
+      const found = findCuw(db, agent, args.id);
+      if (!found) return refuse(404, '常用语不存在');
+      if (!ownCategory(db, agent, found.category)) return refuse(403, '只能删除自己的常用语');
+      found.category.cuwChildren.splice(found.category.cuwChildren.indexOf(found.cuw), 1);
+      return ok(null, '删除成功');
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/tag/get',
+    auth: 'bearer',
+    keys: { type: 'string' },
+    handle: ({ db, args }) => {
+      if (args.type !== 'thread' && args.type !== 'user')
+        return refuse(400, 'type must be "thread" or "user"');
+      return ok(db.tags.filter((t) => t.type === args.type));
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/summary/get',
+    auth: 'bearer',
+    keys: { tid: 'string' },
+    handle: ({ db, args }) => {
+      const summary = db.summaries.find((s) => s.tid === args.tid);
+      return summary ? ok(summary) : refuse(404, '暂无小结');
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/summary/create',
+    auth: 'bearer',
+    keys: { tid: 'string', content: 'string', tags: 'list?' },
+    handle: ({ db, agent, args }) => {
+      const thread = db.threads.find((t) => t.tid === args.tid);
+      if (!thread) return refuse(404, '会话不存在');
+      if (db.summaries.some((s) => s.tid === args.tid)) return refuse(400, '该会话已有小结');
+      const summary = {
+        id: db.nextNumber(),
+        sid: newId('summary'),
+        tid: args.tid,
+        content: args.content,
+        tags: (args.tags ?? []).map(
+          (name: unknown) => db.tags.find((t) => t.name === name || t.tid === name) ?? { name },
+        ),
+        thread: {
+          tid: thread.tid,
+          visitor: thread.visitor ?? { uid: thread.uid, nickname: thread.nickname },
+        },
+        user: { uid: agent.uid, nickname: agent.nickname },
+        updatedAt: localTime(),
+      };
+      db.summaries.push(summary);
+      return ok(summary, '小结已保存');
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/summary/update',
+    auth: 'bearer',
+    keys: { sid: 'string', content: 'string', tags: 'list?' },
+    handle: ({ db, args }) => {
+      const summary = db.summaries.find((s) => s.sid === args.sid);
+      if (!summary) return refuse(404, '小结不存在');
+      summary.content = args.content;
+      if (args.tags) {
+        summary.tags = args.tags.map(
+          (name: unknown) => db.tags.find((t) => t.name === name || t.tid === name) ?? { name },
+        );
+      }
+      summary.updatedAt = localTime();
+      return ok(summary, '小结已更新');
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/summary/query',
+    auth: 'bearer',
+    keys: PAGE,
+    handle: ({ db, args }) => ok(paged(db.summaries, args, 'updatedAt')),
+  },
+  {
+    method: 'GET',
+    path: '/api/crm/get',
+    auth: 'bearer',
+    keys: { tid: 'string' },
+    handle: ({ db, args }) => {
+      const thread = db.threads.find((t) => t.tid === args.tid);
+      const uid = thread ? visitorUidOf(thread.topic) : '';
+      const customer = db.customers.find((c) => c.tid === args.tid || (uid && c.uid === uid));
+      return customer ? ok(customer) : refuse(404, '暂无客户信息');
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/crm/get/uid',
+    auth: 'bearer',
+    keys: { uid: 'string' },
+    handle: ({ db, args }) => {
+      const customer = db.customers.find((c) => c.uid === args.uid);
+      return customer ? ok(customer) : refuse(404, '暂无客户信息');
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/crm/create',
+    auth: 'bearer',
+    keys: CUSTOMER_KEYS,
+    handle: ({ db, args }) => {
+      const customer: Rec = { id: db.nextNumber(), cid: newId('customer'), uid: '', tags: [] };
+      applyCustomer(db, customer, args);
+      db.customers.push(customer);
+      return ok(customer, '保存成功');
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/crm/update',
+    auth: 'bearer',
+    keys: { cid: 'string', ...CUSTOMER_KEYS },
+    handle: ({ db, args }) => {
+      const customer = db.customers.find((c) => c.cid === args.cid);
+      if (!customer) return refuse(404, '客户不存在');
+      applyCustomer(db, customer, args);
+      return ok(customer, '更新成功');
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/crm/query',
+    auth: 'bearer',
+    keys: PAGE,
+    handle: ({ db, args }) => ok(paged(db.customers, args, 'id')),
+  },
+  {
+    method: 'GET',
+    path: '/api/fingerprint2/get',
+    auth: 'bearer',
+    keys: { uid: 'string' },
+    handle: ({ db, args }) => ok(db.fingerPrints[args.uid] ?? []),
+  },
+  {
+    method: 'POST',
+    path: '/api/rate/invite',
+    auth: 'bearer',
+    keys: { tid: 'string' },
+    handle: ({ db, agent, args }) => {
+      const thread = db.threads.find((t) => t.tid === args.tid && t.agentUid === agent.uid);
+      if (!thread) return refuse(404, '会话不存在');
+      if (thread.closed) return refuse(400, '会话已关闭，不能邀请评价');
+      return ok(null, '已邀请评价');
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/rate/get',
+    auth: 'bearer',
+    keys: PAGE,
+    handle: ({ db, args }) => ok(paged(db.rates, args)),
+  },
+  {
+    method: 'POST',
+    path: '/api/rate/chatPlatform',
+    auth: 'bearer',
+    keys: { score: 'int', note: 'string?' },
+    handle: ({ db, agent, args }) => {
+      if (args.score < 0 || args.score > 5) return refuse(400, 'score must be 0 to 5');
+      db.platformRatings.push({
+        uid: agent.uid,
+        score: args.score,
+        note: args.note ?? '',
+        createdAt: localTime(),
+      });
+      return ok(null, '感谢评价');
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/leavemsg/query',
+    auth: 'bearer',
+    keys: PAGE,
+    handle: ({ db, args }) => ok(paged(db.leaveMessages, args)),
+  },
+  {
+    method: 'POST',
+    path: '/api/status/set',
+    auth: 'bearer',
+    keys: { status: 'string' },
+    handle: ({ db, agent, args }) => {
+      if (!ACCEPT_STATUSES.includes(args.status)) return refuse(400, `unknown status "${args.status}"`);
+      agent.acceptStatus = args.status;
+      db.statuses.push({
+        sid: newId('status'),
+        uid: agent.uid,
+        user: { uid: agent.uid, nickname: agent.nickname },
+        status: args.status,
+        client: 'windows',
+        createdAt: localTime(),
+      });
+      return ok(args.status, '状态已更新');
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/status/request',
+    auth: 'bearer',
+    keys: PAGE,
+    handle: ({ db, agent, args }) =>
+      ok(
+        paged(
+          db.statuses.filter((s) => s.uid === agent.uid),
+          args,
+        ),
+      ),
+  },
+  {
+    method: 'GET',
+    path: '/api/statistic/agent/today',
+    auth: 'bearer',
+    handle: ({ db, agent }) => ok(db.statistics[agent.uid] ?? {}),
+  },
+  {
+    method: 'GET',
+    path: '/api/feedback/query',
+    auth: 'bearer',
+    keys: { categoryId: 'int', ...PAGE },
+    handle: ({ db, args }) =>
+      ok(
+        paged(
+          db.feedbacks.filter((f) => args.categoryId === 0 || f.categoryId === args.categoryId),
+          args,
+        ),
+      ),
+  },
+];

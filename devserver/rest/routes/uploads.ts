@@ -1,0 +1,48 @@
+// Uploads: stored in the stand-in's temporary folder and served back under "/uploads/".
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { newId } from '../../db';
+import { httpError, ok } from '../envelope';
+import type { Route, RouteContext } from '../route';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+function upload(kind: 'image' | 'file'): Route {
+  return {
+    method: 'POST',
+    path: `/visitor/api/upload/${kind}`,
+    auth: 'bearer',
+    body: 'multipart',
+    keys: { file_name: 'string', username: 'string' },
+    handle: async ({ db, controls, agent, args, form, uploadDir }: RouteContext) => {
+      const file = form!.get('file');
+      if (!file || typeof file === 'string') return httpError(400, 'field "file" must be a file');
+      if (file.size > MAX_UPLOAD_BYTES) return httpError(413, 'file too large');
+      const fileName = String(args.file_name).split(/[\\/]/).pop()!.trim();
+      if (!fileName || fileName.length > 200) return httpError(400, 'field "file_name" must be a file name');
+      if (args.username && args.username !== agent.username)
+        return httpError(403, 'username is not the signed-in agent');
+      if (kind === 'image' && !/\.(png|jpe?g|gif)$/i.test(fileName))
+        return httpError(400, 'not an image name');
+      const id = newId('upload');
+      // The disk name is ours alone; the given name only appears in the URL.
+      const diskPath = join(uploadDir, id);
+      await writeFile(diskPath, Buffer.from(await file.arrayBuffer()));
+      const url = `${db.baseUrl}uploads/${id}/${encodeURIComponent(fileName)}`;
+      controls.uploads.push({
+        id,
+        kind,
+        fileName,
+        username: args.username,
+        uploaderUid: agent.uid,
+        contentType: file.type || 'application/octet-stream',
+        size: file.size,
+        diskPath,
+        url,
+      });
+      return ok(url, '上传成功');
+    },
+  };
+}
+
+export const uploadRoutes: Route[] = [upload('image'), upload('file')];

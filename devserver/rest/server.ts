@@ -1,0 +1,341 @@
+// The stand-in's HTTP server: CORS, body limits, request log, fault injection, authentication, routing.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createReadStream } from 'node:fs';
+import { timingSafeEqual } from 'node:crypto';
+import type { PlatformDb } from '../db';
+import { staticAsset } from './assets';
+import { RestControls, type LoggedRequest } from './controls';
+import { httpError, type Result } from './envelope';
+import type { Route, RouteContext } from './route';
+import { allRoutes } from './routes';
+import { BadInput, checkKeys } from './validate';
+
+export const JSON_BODY_LIMIT = 1024 * 1024;
+// multipart overhead on top of the largest accepted file (10 MB)
+export const UPLOAD_BODY_LIMIT = 10 * 1024 * 1024 + 64 * 1024;
+
+export interface RestServerOptions {
+  db: PlatformDb;
+  controls: RestControls;
+  clientSecret: string;
+  uploadDir: string;
+}
+
+class TooLarge extends Error {}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > limit) {
+      reject(new TooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        reject(new TooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (error) => {
+      if (!failed) reject(error);
+    });
+  });
+}
+
+function secretEquals(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function maskPasswords(record: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) out[key] = key === 'password' ? '***' : value;
+  return out;
+}
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+  'Access-Control-Max-Age': '600',
+};
+
+function send(res: ServerResponse, result: Result): void {
+  if (res.headersSent || res.destroyed) return;
+  const headers: Record<string, string> = { ...CORS_HEADERS, ...(result.headers ?? {}) };
+  if (result.raw) {
+    res.writeHead(result.status ?? 200, { ...headers, 'Content-Type': result.raw.contentType });
+    res.end(result.raw.body);
+    return;
+  }
+  res.writeHead(result.status ?? 200, { ...headers, 'Content-Type': 'application/json;charset=UTF-8' });
+  res.end(JSON.stringify(result.json ?? null));
+}
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function createRestServer(options: RestServerOptions): Server {
+  const { db, controls, clientSecret, uploadDir } = options;
+  const routes = allRoutes();
+  const byPath = new Map<string, Route[]>();
+  for (const route of routes) byPath.set(route.path, [...(byPath.get(route.path) ?? []), route]);
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://stand-in');
+    } catch {
+      send(res, httpError(400, 'malformed request target'));
+      return;
+    }
+    const path = url.pathname;
+
+    // Content host: generated assets and stored uploads.
+    if (method === 'GET' && path.startsWith('/static/')) {
+      const asset = staticAsset(path.slice('/static/'.length));
+      send(
+        res,
+        asset ? { raw: asset, headers: { 'Cache-Control': 'max-age=3600' } } : httpError(404, 'no such file'),
+      );
+      return;
+    }
+    if (method === 'GET' && path.startsWith('/uploads/')) {
+      const id = path.split('/')[2] ?? '';
+      const stored = controls.uploads.find((u) => u.id === id);
+      if (!stored) {
+        send(res, httpError(404, 'no such file'));
+        return;
+      }
+      res.writeHead(200, {
+        ...CORS_HEADERS,
+        'Content-Type': stored.contentType,
+        'Content-Length': stored.size,
+      });
+      createReadStream(stored.diskPath).pipe(res);
+      return;
+    }
+
+    const candidates = byPath.get(path);
+    const route = candidates?.find((r) => r.method === method);
+    const contentType = String(req.headers['content-type'] ?? '');
+    const multipart = route?.body === 'multipart';
+
+    let raw: Buffer = Buffer.alloc(0);
+    try {
+      raw = await readBody(req, multipart ? UPLOAD_BODY_LIMIT : JSON_BODY_LIMIT);
+    } catch (error) {
+      if (error instanceof TooLarge) {
+        send(res, { ...httpError(413, 'request body too large'), headers: { Connection: 'close' } });
+        req.resume();
+        return;
+      }
+      throw error;
+    }
+
+    // Log entry first, so that even refused requests can be inspected.
+    const headers: Record<string, string> = {};
+    for (const [key, value] of Object.entries(req.headers)) {
+      if (value === undefined) continue;
+      headers[key] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    const authorization = headers.authorization ?? '';
+    const entry: LoggedRequest = {
+      method,
+      path,
+      query: [...url.searchParams.entries()],
+      queryKeys: [...url.searchParams.keys()],
+      bodyType: raw.length === 0 ? 'none' : 'other',
+      body: undefined,
+      bodyKeys: [],
+      contentType,
+      headers,
+      auth: { scheme: 'none' },
+      at: Date.now(),
+    };
+    if (authorization) {
+      const [scheme, credential = ''] = authorization.split(' ');
+      headers.authorization = scheme;
+      if (scheme === 'Bearer') {
+        entry.auth = { scheme: 'Bearer', uid: db.agentForToken(credential)?.uid };
+      } else if (scheme === 'Basic') {
+        const decoded = Buffer.from(credential, 'base64').toString('utf8');
+        const colon = decoded.indexOf(':');
+        const user = colon >= 0 ? decoded.slice(0, colon) : decoded;
+        const secret = colon >= 0 ? decoded.slice(colon + 1) : '';
+        entry.auth = {
+          scheme: 'Basic',
+          user,
+          secretMatched: user === 'client' && secretEquals(secret, clientSecret),
+        };
+      } else {
+        entry.auth = { scheme: 'other' };
+      }
+    }
+    controls.requests.push(entry);
+
+    // Parse the body by its declared type.
+    let body: Record<string, unknown> | undefined;
+    let form: FormData | undefined;
+    let parseError: string | undefined;
+    if (raw.length > 0) {
+      if (contentType.startsWith('application/json')) {
+        entry.bodyType = 'json';
+        try {
+          const parsed: unknown = JSON.parse(raw.toString('utf8'));
+          if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+            body = parsed as Record<string, unknown>;
+          else parseError = 'the JSON body must be an object';
+        } catch {
+          parseError = 'malformed JSON body';
+        }
+      } else if (contentType.startsWith('application/x-www-form-urlencoded')) {
+        entry.bodyType = 'form';
+        body = Object.fromEntries(new URLSearchParams(raw.toString('utf8')));
+        entry.bodyKeys = [...new URLSearchParams(raw.toString('utf8')).keys()];
+      } else if (contentType.startsWith('multipart/form-data')) {
+        entry.bodyType = 'multipart';
+        try {
+          form = await new Request('http://stand-in/', {
+            method: 'POST',
+            headers: { 'content-type': contentType },
+            body: new Uint8Array(raw),
+          }).formData();
+          const described: Record<string, unknown> = {};
+          for (const [name, value] of form.entries()) {
+            entry.bodyKeys.push(name);
+            described[name] =
+              typeof value === 'string' ? value : { name: value.name, type: value.type, size: value.size };
+          }
+          entry.body = described;
+        } catch {
+          parseError = 'malformed multipart body';
+        }
+      }
+      if (body) {
+        if (entry.bodyType === 'json') entry.bodyKeys = Object.keys(body);
+        entry.body = maskPasswords(body);
+      }
+    }
+
+    const fault = controls.takeFault(method, path);
+    if (fault) {
+      if (fault.delayMs) await delay(fault.delayMs);
+      if (fault.drop) {
+        req.socket.destroy();
+        return;
+      }
+      if (fault.httpStatus) {
+        send(res, httpError(fault.httpStatus, fault.message ?? 'injected failure'));
+        return;
+      }
+      if (fault.statusCode !== undefined) {
+        send(res, {
+          json: { status_code: fault.statusCode, message: fault.message ?? 'injected failure', data: null },
+        });
+        return;
+      }
+    }
+
+    if (!candidates) {
+      send(res, httpError(404, `no such path: ${path}`));
+      return;
+    }
+    if (!route) {
+      send(res, {
+        ...httpError(405, `${method} is not allowed on ${path}`),
+        headers: { Allow: candidates.map((r) => r.method).join(', ') },
+      });
+      return;
+    }
+
+    let agent: RouteContext['agent'] | undefined;
+    if (route.auth === 'bearer') {
+      agent = authorization.startsWith('Bearer ') ? db.agentForToken(authorization.slice(7)) : undefined;
+      if (!agent) {
+        send(res, httpError(401, 'a valid access token is required'));
+        return;
+      }
+    } else if (route.auth === 'basic') {
+      if (entry.auth.scheme !== 'Basic' || !entry.auth.secretMatched) {
+        send(res, {
+          status: 400,
+          json: { error: 'invalid_client', error_description: 'bad client credentials' },
+        });
+        return;
+      }
+    } else if (authorization.startsWith('Bearer ')) {
+      agent = db.agentForToken(authorization.slice(7));
+    }
+
+    if (parseError) {
+      send(res, httpError(400, parseError));
+      return;
+    }
+    const wanted = route.method === 'POST' ? (route.body ?? 'json') : 'query';
+    if (wanted === 'json' && raw.length > 0 && entry.bodyType !== 'json') {
+      send(res, httpError(415, 'the body must be application/json'));
+      return;
+    }
+    if (wanted === 'form' && entry.bodyType !== 'form') {
+      send(res, { status: 400, json: { error: 'invalid_request', error_description: 'form body required' } });
+      return;
+    }
+    if (wanted === 'multipart' && !form) {
+      send(res, httpError(400, 'a multipart/form-data body is required'));
+      return;
+    }
+
+    let args: Record<string, any>;
+    try {
+      const source =
+        wanted === 'query'
+          ? Object.fromEntries(url.searchParams)
+          : wanted === 'multipart'
+            ? Object.fromEntries([...form!.entries()].filter(([, v]) => typeof v === 'string'))
+            : (body ?? {});
+      args = checkKeys(
+        route.keys ?? {},
+        source,
+        wanted === 'query' || wanted === 'form' || wanted === 'multipart',
+      );
+    } catch (error) {
+      if (error instanceof BadInput) {
+        if (wanted === 'form') {
+          send(res, { status: 400, json: { error: 'invalid_request', error_description: error.message } });
+        } else {
+          send(res, httpError(400, error.message));
+        }
+        return;
+      }
+      throw error;
+    }
+
+    // A delay-only fault has already waited; the route answers normally.
+    send(res, await route.handle({ db, controls, agent: agent!, args, form, uploadDir }));
+  }
+
+  return createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      // Path only: queries may carry codes.
+      console.error('stand-in: request failed', req.method, (req.url ?? '').split('?')[0], error);
+      send(res, httpError(500, 'internal error of the stand-in'));
+    });
+  });
+}

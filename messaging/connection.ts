@@ -1,0 +1,211 @@
+// The one broker connection of the signed-in agent: options of both forms, status, automatic
+// reconnection and the post-connect step. The send path publishes through `brokerClient()`.
+import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
+import {
+  ACCESS_TOKEN,
+  EVENT_BUS_STOMP_CONNECTION_STATUS,
+  HTTP_CLIENT,
+  IS_PRODUCTION,
+  MESSAGE_STATUS_SENDING,
+  MESSAGE_TYPE_FILE,
+  MESSAGE_TYPE_IMAGE,
+  MESSAGE_TYPE_TEXT,
+  MESSAGE_TYPE_VOICE,
+  MQTT_HOST,
+  MQTT_PORT,
+  MQTT_WS_HOST,
+  STOMP_CONNECTION_STATUS_CONNECTED,
+  STOMP_CONNECTION_STATUS_CONNECTING,
+  STOMP_CONNECTION_STATUS_DISCONNECTED,
+} from '@/core/constants';
+import { eventBus } from '@/core/eventBus';
+import { localStore } from '@/core/localStore';
+import { THREAD_ACTIONS } from '@/store/actionTypes';
+import { UPDATE_USER_CONNECTION } from '@/store/mutationTypes';
+import type { ChatMessage } from '@/store/state';
+import { handleIncoming, type DispatchContext } from './dispatch';
+
+// the post-connect step runs this long after every connect event
+export const POST_CONNECT_DELAY_MS = 5000;
+
+let client: MqttClient | undefined;
+let connected = false;
+let connectAttempts = 0;
+const postConnectTimers = new Set<ReturnType<typeof setTimeout>>();
+
+export function brokerClient(): MqttClient | undefined {
+  return client;
+}
+
+export function brokerConnected(): boolean {
+  return connected;
+}
+
+export function connectAttemptCount(): number {
+  return connectAttempts;
+}
+
+// Where the broker is and which form to use. Normally the build configuration; the stand-in's tests and
+// the development runner point it at a broker on another port.
+export interface BrokerTarget {
+  production: boolean;
+  mqttHost: string;
+  wsHost: string;
+  port: number;
+}
+
+const configured: BrokerTarget = {
+  production: IS_PRODUCTION,
+  mqttHost: MQTT_HOST,
+  wsHost: MQTT_WS_HOST,
+  port: MQTT_PORT,
+};
+let target: BrokerTarget = { ...configured };
+
+export function useBrokerTarget(next?: Partial<BrokerTarget>): void {
+  target = { ...configured, ...next };
+}
+
+export interface AgentLogin {
+  uid: string;
+  username: string;
+  accessToken: string;
+}
+
+// The address and options of the configured form.
+export function connectionOptions(login: AgentLogin, t: BrokerTarget = target): { url: string; options: IClientOptions } {
+  const common: IClientOptions = {
+    clientId: `${login.uid}/${HTTP_CLIENT}`,
+    username: login.username,
+    // the platform admits an agent's connection by its access token
+    password: login.accessToken,
+    keepalive: 300,
+    clean: true,
+    // a clean session forgets subscriptions, so the client makes them again after each reconnect
+    resubscribe: true,
+    // a refused CONNACK is retried like a lost connection
+    reconnectOnConnackError: true,
+  };
+  if (t.production) {
+    return {
+      url: t.mqttHost,
+      options: { ...common, protocolId: 'MQTT', protocolVersion: 4, reconnectPeriod: 1000, connectTimeout: 60000 },
+    };
+  }
+  return {
+    url: `ws://${t.wsHost}:${t.port}/websocket`,
+    options: { ...common, reschedulePings: true },
+  };
+}
+
+type Context = DispatchContext;
+
+function setStatus(ctx: Context, status: string): void {
+  ctx.commit(UPDATE_USER_CONNECTION, { connectionStatus: status }, { root: true });
+  eventBus.emit(EVENT_BUS_STOMP_CONNECTION_STATUS, status);
+}
+
+function debug(...line: unknown[]): void {
+  if (!target.production) console.log(...line);
+}
+
+function accessTokenOf(ctx: Context): string {
+  const fromState = ctx.rootState?.passport?.token?.access_token;
+  if (fromState) return fromState;
+  return localStore.get<string>(ACCESS_TOKEN, '') || globalThis.localStorage?.getItem('access_token') || '';
+}
+
+// content published again for a record still "sending"
+function resendContent(message: ChatMessage): string {
+  switch (message.type) {
+    case MESSAGE_TYPE_TEXT:
+      return message.content ?? '';
+    case MESSAGE_TYPE_IMAGE:
+      return message.imageUrl ?? '';
+    case MESSAGE_TYPE_VOICE:
+      return message.voiceUrl ?? '';
+    case MESSAGE_TYPE_FILE:
+      return message.fileUrl ?? '';
+    default:
+      return '';
+  }
+}
+
+export function postConnect(ctx: Context): void {
+  ctx.dispatch(THREAD_ACTIONS.getThreads, {}, { root: true });
+  const messages: ChatMessage[] = ctx.rootState.user.protobufMessages;
+  for (const message of messages.slice()) {
+    if (message.status !== MESSAGE_STATUS_SENDING) continue;
+    ctx.dispatch('doSendMessageProtobuf', {
+      mid: message.mid,
+      type: message.type,
+      thread: message.thread,
+      content: resendContent(message),
+    });
+  }
+}
+
+export function openConnection(ctx: Context): void {
+  if (connected) {
+    console.log('already connected, return');
+    return;
+  }
+  connectAttempts += 1;
+  setStatus(ctx, STOMP_CONNECTION_STATUS_CONNECTING);
+  const info = ctx.rootState.user.info;
+  const { url, options } = connectionOptions({
+    uid: info.uid,
+    username: info.username,
+    accessToken: accessTokenOf(ctx),
+  });
+  // two clients with one identifier would take the connection from each other in turn
+  client?.end(true);
+  debug('connecting to mqtt');
+  const made = mqtt.connect(url, options);
+  client = made;
+  // events of a client that was replaced no longer speak for the connection
+  const current = () => client === made;
+  made.on('connect', () => {
+    if (!current()) return;
+    connected = true;
+    debug('connected to mqtt');
+    setStatus(ctx, STOMP_CONNECTION_STATUS_CONNECTED);
+    const timer = setTimeout(() => {
+      postConnectTimers.delete(timer);
+      postConnect(ctx);
+    }, POST_CONNECT_DELAY_MS);
+    postConnectTimers.add(timer);
+  });
+  made.on('message', (_topic, payload) => {
+    if (current()) handleIncoming(ctx, payload);
+  });
+  made.on('close', () => {
+    if (!current()) return;
+    connected = false;
+    debug('connection closed mqtt');
+    setStatus(ctx, STOMP_CONNECTION_STATUS_DISCONNECTED);
+  });
+  for (const event of ['disconnect', 'offline', 'error'] as const) {
+    made.on(event, () => {
+      if (!current()) return;
+      connected = false;
+      if (!target.production) console.error(`${event === 'error' ? 'error' : event === 'offline' ? 'offline' : 'disconnected'} mqtt`);
+    });
+  }
+  made.on('reconnect', () => {
+    if (current()) debug('reconnect mqtt, mqttConnectTimes: ', connectAttempts);
+  });
+}
+
+export function subscribeTopic(topic: string): void {
+  if (!client || !topic) return;
+  client.subscribe(topic, { qos: 0 });
+}
+
+export function closeConnection(): void {
+  if (!client) return;
+  // after sign-out nothing is reloaded or published again
+  for (const timer of postConnectTimers) clearTimeout(timer);
+  postConnectTimers.clear();
+  client.end();
+}

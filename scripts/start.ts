@@ -1,0 +1,178 @@
+// `npm start`: the whole workstation on this machine. Starts the local platform stand-in when no
+// server is configured, builds the UI when dist/ is missing or older than its sources, then runs the
+// desktop shell and prints the demo sign-in. Installs nothing.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { accessSync, constants, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadSettings } from '../core/settingsSource';
+import { DEFAULT_SETTINGS, STAND_IN_HOST, STAND_IN_HTTP_PORT, STAND_IN_MQTT_PORT } from '../core/settings';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = join(ROOT, 'dist');
+const STAMP = join(DIST, '.corvane-build.json');
+// What the UI bundle is made of; a newer file here means the bundle is stale.
+const UI_SOURCES = ['index.html', 'views', 'core', 'store', 'messaging', 'static', 'vite.config.ts', 'package.json'];
+// The setting that names the Chromium binary, for machines where it is not on PATH.
+const CHROMIUM_SETTING = 'CORVANE_CHROMIUM_PATH';
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+function settingsHash(): string {
+  return createHash('sha256').update(JSON.stringify(loadSettings())).digest('hex');
+}
+
+function buildIsStale(): boolean {
+  if (!existsSync(join(DIST, 'index.html')) || !existsSync(STAMP)) return true;
+  try {
+    const stamp = JSON.parse(readFileSync(STAMP, 'utf8')) as { settings?: string };
+    // the settings are baked into the bundle: other settings, another bundle
+    if (stamp.settings !== settingsHash()) return true;
+  } catch {
+    return true;
+  }
+  const built = statSync(STAMP).mtimeMs;
+  const configFile = join(ROOT, process.env.CORVANE_CONFIG ?? 'corvane.config.json');
+  return Math.max(newestMtime(configFile), ...UI_SOURCES.map((p) => newestMtime(join(ROOT, p)))) > built;
+}
+
+function buildUi(): void {
+  console.log('Building the UI (vite build) ...');
+  const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('the UI build failed (see above)');
+  writeFileSync(STAMP, JSON.stringify({ settings: settingsHash(), builtAt: new Date().toISOString() }));
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  const configured = env[CHROMIUM_SETTING];
+  if (configured) return isExecutable(configured) ? configured : null;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of CHROMIUM_NAMES) {
+      if (dir && isExecutable(join(dir, name))) return join(dir, name);
+    }
+  }
+  return null;
+}
+
+function explainMissingChromium(): void {
+  const configured = process.env[CHROMIUM_SETTING];
+  console.error(
+    configured
+      ? `Chromium was not found at ${configured} (the setting ${CHROMIUM_SETTING}).`
+      : 'Chromium was not found on PATH: the desktop shell needs it to show the workstation.',
+  );
+  console.error(
+    [
+      'Install it (on Debian: apt-get install chromium), or point the setting at a Chromium binary:',
+      `  ${CHROMIUM_SETTING}=/path/to/chromium npm start`,
+    ].join('\n'),
+  );
+}
+
+async function startStandIn(): Promise<{ stop(): Promise<void> } | null> {
+  const settings = loadSettings();
+  if (settings.HTTP_DEFAULT_BASEURL !== DEFAULT_SETTINGS.HTTP_DEFAULT_BASEURL) {
+    console.log(`Platform server: ${settings.HTTP_DEFAULT_BASEURL} (configured; no stand-in started)`);
+    return null;
+  }
+  const { startPlatform } = await import('../devserver/platform');
+  try {
+    const platform = await startPlatform({
+      host: STAND_IN_HOST,
+      httpPort: STAND_IN_HTTP_PORT,
+      mqttPort: STAND_IN_MQTT_PORT,
+      demo: true,
+    });
+    console.log(`Platform stand-in: ${platform.baseUrl} (MQTT ${platform.mqttUrl}, STOMP ${platform.stompUrl})`);
+    return platform;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') {
+      throw new Error(
+        `port ${STAND_IN_HTTP_PORT} or ${STAND_IN_MQTT_PORT} on ${STAND_IN_HOST} is taken ` +
+          '(another stand-in or workstation still running?)',
+      );
+    }
+    throw error;
+  }
+}
+
+async function printDemoSignIn(): Promise<void> {
+  const { DEMO_ACCOUNTS, DEMO_COMPANY_NUMBER } = await import('../devserver/seed');
+  const lines = DEMO_ACCOUNTS.map((account) => {
+    const user = account.login.split('@')[0];
+    return `  ${account.role.padEnd(14)} user ${user.padEnd(6)} password ${account.password}   (or ${account.email} on 密码登录)`;
+  });
+  console.log(
+    [
+      '',
+      `Demo sign-in (tab 企业号登录, company number ${DEMO_COMPANY_NUMBER}):`,
+      ...lines,
+      '',
+    ].join('\n'),
+  );
+}
+
+async function main(): Promise<void> {
+  const chromium = findChromium();
+  if (!chromium) {
+    explainMissingChromium();
+    process.exitCode = 1;
+    return;
+  }
+  if (buildIsStale()) buildUi();
+  const platform = await startStandIn();
+  let stopping = false;
+  const stopAll = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    await platform?.stop().catch(() => undefined);
+    process.exit(code);
+  };
+
+  const tsx = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const shell = spawn(process.execPath, [tsx, join(ROOT, 'shell', 'main.ts')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, [CHROMIUM_SETTING]: chromium, CORVANE_UI_DIR: DIST },
+  });
+  shell.on('exit', (code, signal) => void stopAll(code ?? (signal ? 1 : 0)));
+  shell.on('error', (error) => {
+    console.error('the desktop shell did not start:', error.message);
+    void stopAll(1);
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (!shell.killed) shell.kill(signal);
+      setTimeout(() => void stopAll(0), 5000).unref();
+    });
+  }
+  await printDemoSignIn();
+}
+
+main().catch((error: unknown) => {
+  console.error(`npm start: ${(error as Error).message ?? String(error)}`);
+  process.exit(1);
+});

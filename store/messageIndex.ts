@@ -1,0 +1,332 @@
+// The message list and its indexes. `user.protobufMessages` stays the record of truth; the indexes kept
+// beside it let the per-thread getters answer from one thread's messages instead of filtering and
+// re-sorting the whole list on every arrival. Every write to the list goes through the functions here.
+import { reactive, shallowRef, toRaw, type ShallowRef } from 'vue';
+import { MESSAGE_STATUS_READ, MESSAGE_STATUS_SENDING, THREAD_TYPE_CONTACT } from '@/core/constants';
+import type { ChatMessage, ChatThread, RootState } from './state';
+
+// One position of the list. `seq` grows with the position, so (createdAt, seq) is the order of the
+// stable sort by createdAt. The keys are taken when the message enters, so that it leaves its
+// buckets even if someone edits the record later.
+interface Entry {
+  seq: number;
+  msg: ChatMessage;
+  proxy: ChatMessage;
+  time: string;
+  topic: unknown;
+  type: unknown;
+  tid: unknown;
+  uid: unknown;
+  cid: unknown;
+  visitorUid: unknown;
+}
+
+type Buckets = Map<unknown, Entry[]>;
+
+// The text the getters sort by.
+export function messageTime(message: ChatMessage): string {
+  const value = message?.createdAt;
+  return typeof value === 'string' ? value : String(value ?? '');
+}
+
+// The visitor uid of a visitor thread's topic: its second "/"-separated segment.
+export function topicVisitorUid(topic: unknown): string | undefined {
+  return typeof topic === 'string' ? topic.split('/')[1] : undefined;
+}
+
+function before(a: Entry, b: Entry): boolean {
+  return a.time < b.time || (a.time === b.time && a.seq < b.seq);
+}
+
+// First place in a sorted bucket whose entry is not before `entry`.
+function lowerBound(list: Entry[], entry: Entry): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (before(list[mid], entry)) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+function bucketAdd(buckets: Buckets, key: unknown, entry: Entry): void {
+  let list = buckets.get(key);
+  if (!list) {
+    list = [];
+    buckets.set(key, list);
+  }
+  // Arrivals are mostly the newest message of their thread.
+  if (list.length === 0 || before(list[list.length - 1], entry)) list.push(entry);
+  else list.splice(lowerBound(list, entry), 0, entry);
+}
+
+function bucketRemove(buckets: Buckets, key: unknown, entry: Entry): void {
+  const list = buckets.get(key);
+  if (!list) return;
+  const at = lowerBound(list, entry);
+  if (list[at] === entry) list.splice(at, 1);
+  if (list.length === 0) buckets.delete(key);
+}
+
+class MessageIndex {
+  // Bumped on every change of the list's membership or order; the getters depend on it.
+  readonly version: ShallowRef<number> = shallowRef(0);
+  list: Entry[] = [];
+  byMid = new Map<string, Entry[]>();
+  byTopic: Buckets = new Map();
+  contactByTid: Buckets = new Map();
+  contactByUid: Buckets = new Map();
+  contactByCid: Buckets = new Map();
+  otherByTopic: Buckets = new Map();
+  byVisitorUid: Buckets = new Map();
+  nextSeq = 0;
+
+  rebuild(raw: ChatMessage[]): void {
+    this.list = [];
+    this.byMid = new Map();
+    this.byTopic = new Map();
+    this.contactByTid = new Map();
+    this.contactByUid = new Map();
+    this.contactByCid = new Map();
+    this.otherByTopic = new Map();
+    this.byVisitorUid = new Map();
+    this.nextSeq = 0;
+    for (const message of raw) this.append(message);
+  }
+
+  touch(): void {
+    this.version.value++;
+  }
+
+  entry(message: ChatMessage, seq: number): Entry {
+    const thread = message?.thread;
+    const topic = thread?.topic;
+    return {
+      seq,
+      msg: message,
+      proxy: reactive(message) as ChatMessage,
+      time: messageTime(message),
+      topic,
+      type: thread?.type,
+      tid: thread?.tid,
+      uid: message?.user?.uid,
+      cid: message?.cid,
+      visitorUid: topicVisitorUid(topic),
+    };
+  }
+
+  link(entry: Entry): void {
+    bucketAdd(this.byTopic, entry.topic, entry);
+    bucketAdd(this.byVisitorUid, entry.visitorUid, entry);
+    if (entry.type === THREAD_TYPE_CONTACT) {
+      bucketAdd(this.contactByTid, entry.tid, entry);
+      bucketAdd(this.contactByUid, entry.uid, entry);
+      bucketAdd(this.contactByCid, entry.cid, entry);
+    } else {
+      bucketAdd(this.otherByTopic, entry.topic, entry);
+    }
+  }
+
+  unlink(entry: Entry): void {
+    bucketRemove(this.byTopic, entry.topic, entry);
+    bucketRemove(this.byVisitorUid, entry.visitorUid, entry);
+    if (entry.type === THREAD_TYPE_CONTACT) {
+      bucketRemove(this.contactByTid, entry.tid, entry);
+      bucketRemove(this.contactByUid, entry.uid, entry);
+      bucketRemove(this.contactByCid, entry.cid, entry);
+    } else {
+      bucketRemove(this.otherByTopic, entry.topic, entry);
+    }
+  }
+
+  append(message: ChatMessage): void {
+    const entry = this.entry(message, this.nextSeq++);
+    this.list.push(entry);
+    const same = this.byMid.get(message?.mid);
+    if (same) same.push(entry);
+    else this.byMid.set(message?.mid, [entry]);
+    this.link(entry);
+  }
+
+  // Position of an entry in the list (and in the state list): the list is ordered by seq.
+  position(entry: Entry): number {
+    let low = 0;
+    let high = this.list.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (this.list[mid].seq < entry.seq) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  replace(old: Entry, message: ChatMessage): Entry {
+    this.unlink(old);
+    const fresh = this.entry(message, old.seq);
+    this.list[this.position(old)] = fresh;
+    const same = this.byMid.get(old.msg?.mid);
+    if (same) same[same.indexOf(old)] = fresh;
+    this.link(fresh);
+    return fresh;
+  }
+
+  remove(old: Entry): void {
+    this.unlink(old);
+    this.list.splice(this.position(old), 1);
+    const same = this.byMid.get(old.msg?.mid);
+    if (same) {
+      same.splice(same.indexOf(old), 1);
+      if (same.length === 0) this.byMid.delete(old.msg?.mid);
+    }
+  }
+
+  // The index follows the list unless something wrote the list behind the mutations' back.
+  inStep(raw: ChatMessage[]): boolean {
+    return this.list.length === raw.length;
+  }
+}
+
+const indexes = new WeakMap<ChatMessage[], MessageIndex>();
+
+function indexOf(raw: ChatMessage[]): MessageIndex {
+  let index = indexes.get(raw);
+  if (!index) {
+    index = new MessageIndex();
+    indexes.set(raw, index);
+    index.rebuild(raw);
+  } else if (!index.inStep(raw)) {
+    index.rebuild(raw);
+  }
+  return index;
+}
+
+function listOf(state: RootState): { list: ChatMessage[]; raw: ChatMessage[]; index: MessageIndex } {
+  const list = state.user.protobufMessages;
+  const raw = toRaw(list);
+  return { list, raw, index: indexOf(raw) };
+}
+
+// ADD_PROTOBUF_MESSAGE: a new mid is appended; a known mid replaces, in place, every copy of it that is
+// still "sending"; a copy in any other status stays and the message is dropped.
+export function addMessage(state: RootState, message: ChatMessage): void {
+  const { list, raw, index } = listOf(state);
+  const record = toRaw(message);
+  const found = index.byMid.get(record?.mid);
+  if (!found || found.length === 0) {
+    list.push(record);
+    index.append(record);
+    index.touch();
+    return;
+  }
+  let changed = false;
+  for (const entry of [...found]) {
+    if (entry.msg?.status !== MESSAGE_STATUS_SENDING) continue;
+    const at = index.position(entry);
+    if (raw[at] !== entry.msg) {
+      // The list was changed behind our back: start over from the list itself.
+      index.rebuild(raw);
+      index.touch();
+      addMessage(state, message);
+      return;
+    }
+    list[at] = record;
+    index.replace(entry, record);
+    changed = true;
+  }
+  if (changed) index.touch();
+}
+
+// UPDATE_USER_MESSAGE: from the end of the list backwards, every copy of the mid takes the status, up to
+// the first copy already "read", which stops the walk: "read" is final.
+export function updateMessageStatus(state: RootState, mid: string, status: string): void {
+  const { index } = listOf(state);
+  const found = index.byMid.get(mid);
+  if (!found) return;
+  for (let i = found.length - 1; i >= 0; i--) {
+    const entry = found[i];
+    if (entry.msg?.status === MESSAGE_STATUS_READ) break;
+    entry.proxy.status = status;
+  }
+}
+
+// DELETE_USER_MESSAGE: a recall removes every copy of the mid.
+export function deleteMessage(state: RootState, mid: string): void {
+  const { list, raw, index } = listOf(state);
+  const found = index.byMid.get(mid);
+  if (!found || found.length === 0) return;
+  const entries = [...found];
+  for (const entry of entries) {
+    if (raw[index.position(entry)] !== entry.msg) {
+      index.rebuild(raw);
+      index.touch();
+      deleteMessage(state, mid);
+      return;
+    }
+  }
+  for (let i = entries.length - 1; i >= 0; i--) {
+    console.log('do delete:', mid);
+    list.splice(index.position(entries[i]), 1);
+    index.remove(entries[i]);
+  }
+  index.touch();
+}
+
+// Reading through these makes a getter follow the list: its length and the index's version.
+function readIndex(state: RootState): MessageIndex {
+  const list = state.user.protobufMessages;
+  void list.length;
+  const index = indexOf(toRaw(list));
+  void index.version.value;
+  return index;
+}
+
+function proxies(bucket: Entry[] | undefined): ChatMessage[] {
+  if (!bucket) return [];
+  const out = new Array<ChatMessage>(bucket.length);
+  for (let i = 0; i < bucket.length; i++) out[i] = bucket[i].proxy;
+  return out;
+}
+
+// Several buckets may hold one entry; the union comes back in (createdAt, list position) order.
+function union(buckets: Array<Entry[] | undefined>): ChatMessage[] {
+  const present = buckets.filter((bucket): bucket is Entry[] => !!bucket && bucket.length > 0);
+  if (present.length === 0) return [];
+  if (present.length === 1) return proxies(present[0]);
+  const all = present.flat().sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
+  const out: ChatMessage[] = [];
+  let last: Entry | undefined;
+  for (const entry of all) {
+    if (entry !== last) out.push(entry.proxy);
+    last = entry;
+  }
+  return out;
+}
+
+// The messages whose thread topic is `topic`, oldest first (equal times in list order).
+export function topicMessages(state: RootState, topic: unknown): ChatMessage[] {
+  return proxies(readIndex(state).byTopic.get(topic));
+}
+
+// The messages whose thread topic has `uid` as its second "/"-separated segment, oldest first.
+export function visitorMessages(state: RootState, uid: unknown): ChatMessage[] {
+  return proxies(readIndex(state).byVisitorUid.get(uid));
+}
+
+// The messages shown for a thread (the open thread's rule). For a contact thread: the contact messages
+// of its tid, or sent by, or carrying as `cid`, the thread's topic, and the other messages of its topic.
+// For any other thread: the messages of its topic. Oldest first, equal times in list order.
+export function threadMessages(state: RootState, thread: ChatThread | undefined): ChatMessage[] {
+  const index = readIndex(state);
+  const type = thread?.type;
+  const topic = thread?.topic;
+  if (type === THREAD_TYPE_CONTACT) {
+    return union([
+      index.contactByTid.get(thread?.tid),
+      index.contactByUid.get(topic),
+      index.contactByCid.get(topic),
+      index.otherByTopic.get(topic),
+    ]);
+  }
+  return proxies(index.byTopic.get(topic));
+}

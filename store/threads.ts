@@ -1,0 +1,430 @@
+// The agent's conversations: the thread lists, the open thread, the history and the per-topic marks.
+// Lists are rebuilt off the reactive proxy and assigned once, so a merge costs one pass over plain arrays
+// and one notification, however long the list.
+import { reactive, toRaw } from 'vue';
+import type { ActionTree, GetterTree, MutationTree } from 'vuex';
+import {
+  EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM,
+  SYSTEM_NOTIFICATION_USER_UUID,
+  THREAD_TYPE_APPOINTED,
+  THREAD_TYPE_CHANNEL,
+  THREAD_TYPE_CONTACT,
+  THREAD_TYPE_GROUP,
+  THREAD_TYPE_ROBOT,
+  THREAD_TYPE_WORKGROUP,
+} from '@/core/constants';
+import { eventBus } from '@/core/eventBus';
+import { restApi } from '@/core/api';
+import type { Page } from '@/core/api/types';
+import { failed, isOk, isReply, notifyError, NO_REPLY, type Context } from './actionKit';
+import { ACTIONS as A, MODULE_ACTIONS } from './actionTypes';
+import { MUTATIONS as M } from './mutationTypes';
+import { topicVisitorUid } from './messageIndex';
+import type { ChatMessage, ChatThread, RootState } from './state';
+
+const VISITOR_THREAD_TYPES: readonly string[] = [THREAD_TYPE_WORKGROUP, THREAD_TYPE_APPOINTED, THREAD_TYPE_ROBOT];
+
+export function isVisitorThread(thread: ChatThread | undefined): boolean {
+  return !!thread && VISITOR_THREAD_TYPES.includes(thread.type);
+}
+
+type ListPath = 'threads' | 'channel_threads' | 'contact_threads' | 'group_threads';
+
+function listPathOf(type: string | undefined): ListPath {
+  if (type === THREAD_TYPE_CHANNEL) return 'channel_threads';
+  if (type === THREAD_TYPE_CONTACT) return 'contact_threads';
+  if (type === THREAD_TYPE_GROUP) return 'group_threads';
+  return 'threads';
+}
+
+function rawList<T>(list: T[]): T[] {
+  return toRaw(list);
+}
+
+// Changes a record's fields so that screens showing it see the change.
+function live<T extends object>(record: T): T {
+  return reactive(toRaw(record)) as T;
+}
+
+function isOwn(state: RootState, thread: ChatThread): boolean {
+  return thread.uid === state.user.info.uid || thread.uid === SYSTEM_NOTIFICATION_USER_UUID;
+}
+
+// Newest first by the timestamp text; equal timestamps keep the state list's order (the sort is stable).
+export function sortThreads(list: ChatThread[]): ChatThread[] {
+  return [...list].sort((a, b) => {
+    const x = a?.timestamp ?? '';
+    const y = b?.timestamp ?? '';
+    return x > y ? -1 : x < y ? 1 : 0;
+  });
+}
+
+function addUserThread(state: RootState, record: ChatThread): void {
+  const thread = toRaw(record);
+  const path = listPathOf(thread.type);
+  const list = rawList(state.user[path]) as ChatThread[];
+  const openTopic = state.user.current_thread.topic;
+  const rest: ChatThread[] = [];
+  if (path !== 'threads') {
+    let matched = false;
+    for (const entry of list) {
+      if (entry?.topic === thread.topic) matched = true;
+      else rest.push(entry);
+    }
+    if (matched && openTopic === thread.topic) state.user.current_thread = thread;
+    state.user[path] = [thread, ...rest];
+    return;
+  }
+  // The match nearest the head decides the unread count, as if the list were walked from its end.
+  let nearest: ChatThread | undefined;
+  for (const entry of list) {
+    if (entry?.topic === thread.topic) {
+      if (!nearest) nearest = entry;
+    } else {
+      rest.push(entry);
+    }
+  }
+  const own = isOwn(state, thread);
+  if (nearest) {
+    if (openTopic === thread.topic) state.user.current_thread = thread;
+    else live(thread).unreadCount = own ? nearest.unreadCount : (Number(nearest.unreadCount) || 0) + 1;
+  } else if (!own) {
+    live(thread).unreadCount = 1;
+  }
+  state.user.threads = [thread, ...rest];
+}
+
+// Moves every thread with the tid to the head of the history, leaving one history record per topic/tid.
+function removeUserThread(state: RootState, tid: string): void {
+  const threads = rawList(state.user.threads);
+  if (!threads.some((entry) => entry?.tid === tid)) return;
+  let history = rawList(state.history_records.content);
+  const kept: ChatThread[] = [];
+  // From the last entry to the first: the entry nearest the head ends first in the history.
+  for (let i = threads.length - 1; i >= 0; i--) {
+    const entry = threads[i];
+    if (entry?.tid !== tid) continue;
+    history = history.filter((record) => record?.topic !== entry.topic && record?.tid !== entry.tid);
+    live(entry).unreadCount = 0;
+    history = [entry, ...history];
+  }
+  for (const entry of threads) if (entry?.tid !== tid) kept.push(entry);
+  state.history_records.content = history;
+  state.user.threads = kept;
+}
+
+function markTopic(list: string[], topic: string): string[] | undefined {
+  return rawList(list).includes(topic) ? undefined : [...rawList(list), topic];
+}
+
+export const threadMutations: MutationTree<RootState> = {
+  [M.ADD_USER_THREAD](state, { thread }: { thread: ChatThread }) {
+    addUserThread(state, thread);
+  },
+  [M.INIT_USER_THREAD](state, { thread }: { thread: ChatThread }) {
+    const record = toRaw(thread);
+    const rest = rawList(state.user.threads).filter((entry) => entry?.topic !== record.topic);
+    state.user.threads = [record, ...rest];
+  },
+  [M.CLOSE_USER_THREAD](state, { tid }: { tid: string }) {
+    for (const entry of rawList(state.user.threads)) if (entry?.tid === tid) live(entry).closed = true;
+  },
+  [M.REMOVE_USER_THREAD](state, { tid }: { tid: string }) {
+    removeUserThread(state, tid);
+  },
+  // Only the restarted thread is reopened; the other closed records stay closed.
+  [M.RESTART_USER_THREAD](state, { tid }: { tid: string }) {
+    const history = rawList(state.history_records.content);
+    if (!history.some((record) => record?.tid === tid)) return;
+    let threads = rawList(state.user.threads);
+    const kept: ChatThread[] = [];
+    for (const record of history) {
+      if (record?.tid === tid) {
+        live(record).closed = false;
+        threads = [record, ...threads];
+      } else {
+        kept.push(record);
+      }
+    }
+    state.history_records.content = kept;
+    state.user.threads = threads;
+  },
+  [M.UPDATE_CURRENT_THREAD](state, { thread }: { thread: ChatThread }) {
+    const record = live(thread);
+    record.current = true;
+    record.unreadCount = 0;
+    state.user.current_thread = { ...toRaw(thread) };
+  },
+  [M.CLEAR_CURRENT_THREAD](state) {
+    state.user.current_thread.id = 0;
+  },
+  [M.UPDATE_CURRENT_THREAD_NICKNAME](state, { nickname }: { nickname: string }) {
+    const current = state.user.current_thread;
+    current.nickname = nickname;
+    for (const entry of rawList(state.user.threads)) {
+      if (entry?.tid === current.tid) live(entry).nickname = nickname;
+    }
+  },
+  [M.UPDATE_CURRENT_CHAT_TYPE](state, { type, object }: { type: string; object: any }) {
+    state.user.current_chat_type = type;
+    if (type === THREAD_TYPE_WORKGROUP || type === THREAD_TYPE_APPOINTED) state.user.current_thread = object;
+    else if (type === THREAD_TYPE_CONTACT) state.user.current_contact = object;
+    else if (type === THREAD_TYPE_GROUP) state.user.current_group = object;
+  },
+  [M.UPDATE_THREAD_DELAY](state, { tid, delay }: { tid: string; delay: number }) {
+    for (const entry of rawList(state.user.threads)) if (entry?.tid === tid) live(entry).delay = delay;
+  },
+  [M.MARK_NODISTURB_THREAD](state, { thread }: { thread: ChatThread }) {
+    const next = markTopic(state.user.nodisturb_thread_topics, thread.topic);
+    if (next) state.user.nodisturb_thread_topics = next;
+  },
+  [M.UNMARK_NODISTURB_THREAD](state, { thread }: { thread: ChatThread }) {
+    const list = rawList(state.user.nodisturb_thread_topics);
+    if (list.includes(thread.topic)) {
+      state.user.nodisturb_thread_topics = list.filter((topic) => topic !== thread.topic);
+    }
+  },
+  [M.MARK_UNREAD_THREAD](state, { thread }: { thread: ChatThread }) {
+    const next = markTopic(state.user.unread_thread_topics, thread.topic);
+    if (next) state.user.unread_thread_topics = next;
+  },
+  [M.PERSIST_HISTORY_RECORDS](state, { history_records: page }: { history_records: Page<ChatThread> }) {
+    const records = state.history_records;
+    records.content = [...rawList(records.content), ...(page.content ?? [])];
+    records.empty = page.empty;
+    records.first = page.first;
+    records.last = page.last;
+    records.number = page.number;
+    records.numberOfElements = page.numberOfElements;
+    records.size = page.size;
+    records.totalElements = page.totalElements;
+    records.totalPages = page.totalPages;
+  },
+  [M.PERSIST_HISTORIES](state, { histories }: { histories: Page<ChatThread> }) {
+    state.histories = histories;
+  },
+};
+
+export const threadGetters: GetterTree<RootState, RootState> = {
+  userThreads: (state) => sortThreads(state.user.threads),
+  channelThreads: (state) => sortThreads(state.user.channel_threads),
+  contactThreads: (state) => sortThreads(state.user.contact_threads),
+  groupThreads: (state) => sortThreads(state.user.group_threads),
+  ticketThreads: (state) => sortThreads(state.user.ticket_threads),
+  totalUnreadCount: (state) =>
+    state.user.threads.reduce((sum, thread) => sum + (Number(thread?.unreadCount) || 0), 0),
+  userCurrentThread: (state) => state.user.current_thread,
+  userCurrentThreadMore: (state) => state.user.current_thread_more,
+  disabled: (state) => state.user.current_thread.tid === '',
+  userCurrentChatType: (state) => state.user.current_chat_type,
+  userCurrentContact: (state) => state.user.current_contact,
+  userCurrentGroup: (state) => state.user.current_group,
+  userTopThreads: (state) => state.user.top_threads,
+  userNodisturbThreadTopics: (state) => state.user.nodisturb_thread_topics,
+  userUnreadThreadTopics: (state) => state.user.unread_thread_topics,
+  historyThreads: (state) => state.histories,
+  historyRecordsThreads: (state) => state.history_records,
+};
+
+// Opening a thread, without telling the server (`getThreads` opens the one the server names current).
+function openThread({ commit, dispatch }: Context, thread: ChatThread): void {
+  commit(M.UPDATE_CURRENT_THREAD, { thread });
+  dispatch(A.getMessages, { page: 0, size: 10, scroll: true });
+  dispatch(A.getCustomerInfo);
+  dispatch(A.getDeviceInfo);
+  eventBus.emit(EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM);
+}
+
+function closeAndRemove({ commit }: Context, tid: string): void {
+  commit(M.CLOSE_USER_THREAD, { tid });
+  commit(M.REMOVE_USER_THREAD, { tid });
+}
+
+function marks({ commit }: Context, thread: ChatThread): void {
+  if (thread.nodisturb) commit(M.MARK_NODISTURB_THREAD, { thread });
+  if (thread.unread) commit(M.MARK_UNREAD_THREAD, { thread });
+}
+
+// A thread reply of the status-tested kind: 200 commits the merge, anything else reports.
+function threadReply(commit: Context['commit'], label: string) {
+  return [
+    (reply?: any) => {
+      if (!isReply(reply)) return;
+      if (reply.status_code !== 200) {
+        notifyError(reply.message);
+        return;
+      }
+      if (reply.data) commit(M.ADD_USER_THREAD, { thread: reply.data });
+    },
+    (error: unknown) => failed(label, error),
+  ] as const;
+}
+
+export const threadActions: ActionTree<RootState, RootState> = {
+  getThreads(context) {
+    restApi.getThreads(
+      (reply) => {
+        const data = isReply(reply) ? reply.data : undefined;
+        if (!data || typeof data !== 'object') {
+          console.log('getThreads error:', NO_REPLY);
+          return;
+        }
+        const agentThreads: ChatThread[] = Array.isArray(data.agentThreads) ? data.agentThreads : [];
+        const contactThreads: ChatThread[] = Array.isArray(data.contactThreads) ? data.contactThreads : [];
+        const groupThreads: ChatThread[] = Array.isArray(data.groupThreads) ? data.groupThreads : [];
+        const listed = new Set<string>();
+        for (const thread of agentThreads) {
+          listed.add(thread?.tid);
+          context.commit(M.INIT_USER_THREAD, { thread });
+          if (thread.current) openThread(context, thread);
+          marks(context, thread);
+        }
+        for (const thread of [...contactThreads, ...groupThreads]) {
+          listed.add(thread?.tid);
+          context.commit(M.INIT_USER_THREAD, { thread });
+          marks(context, thread);
+        }
+        // Every local thread the server no longer lists goes to the history, neighbours included.
+        const moved = new Set<string>();
+        for (const thread of [...toRaw(context.state.user.threads)]) {
+          const tid = thread?.tid;
+          if (listed.has(tid) || moved.has(tid)) continue;
+          moved.add(tid);
+          context.commit(M.REMOVE_USER_THREAD, { tid });
+        }
+      },
+      (error) => console.log('getThreads error:', error),
+    );
+  },
+  getThreadHistoryRecords({ commit }, { page, size }: { page: number; size: number }) {
+    restApi.getThreadHistoryRecords(
+      page,
+      size,
+      (reply) => {
+        const data = isReply(reply) ? reply.data : undefined;
+        if (!data || !Array.isArray(data.content)) return;
+        commit(M.PERSIST_HISTORY_RECORDS, { history_records: data });
+      },
+      (error) => console.log('getThreadHistoryRecords error:', error),
+    );
+  },
+  getHistoryThreads({ commit, state }, { page, size }: { page: number; size: number }) {
+    const current = state.user.current_thread;
+    if (!isVisitorThread(current) || !current.topic) return;
+    restApi.getHistoryThreads(
+      page,
+      size,
+      topicVisitorUid(current.topic) ?? '',
+      (reply) => {
+        const data = isReply(reply) ? reply.data : undefined;
+        if (!data || typeof data !== 'object') return;
+        commit(M.PERSIST_HISTORIES, { histories: data });
+      },
+      (error) => console.log('getHistoryThreads error:', error),
+    );
+  },
+  getChannelThread({ commit }) {
+    restApi.getChannelThread(
+      (reply) => {
+        if (!isReply(reply)) return;
+        if (reply.status_code !== 200) {
+          notifyError(reply.message);
+          return;
+        }
+        if (!Array.isArray(reply.data)) return;
+        for (const thread of reply.data) commit(M.ADD_USER_THREAD, { thread });
+      },
+      (error) => failed('getChannelThread error:', error),
+    );
+  },
+  getContactThread({ commit }, uid: string) {
+    restApi.getContactThread(uid, ...threadReply(commit, 'getContactThread error:'));
+  },
+  getGroupThread({ commit }, gid: string) {
+    restApi.getGroupThread(gid, ...threadReply(commit, 'getGroupThread error:'));
+  },
+  updateCurrentThread(context, thread: ChatThread) {
+    const previous = context.state.user.current_thread.tid ?? '';
+    context.commit(M.UPDATE_CURRENT_THREAD, { thread });
+    restApi.updateCurrentThread(
+      previous,
+      thread.tid,
+      () => undefined,
+      (error) => console.log('updateCurrentThread error:', error),
+    );
+    context.dispatch(A.getMessages, { page: 0, size: 10, scroll: true });
+    context.dispatch(A.getCustomerInfo);
+    context.dispatch(A.getDeviceInfo);
+    eventBus.emit(EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM);
+  },
+  updateCurrentThread2(context, thread: ChatThread) {
+    openThread(context, thread);
+  },
+  updateCurrentThreadNickname({ commit }, nickname: string) {
+    commit(M.UPDATE_CURRENT_THREAD_NICKNAME, { nickname });
+  },
+  updateChatType({ commit }, { type, object }: { type: string; object: unknown }) {
+    commit(M.UPDATE_CURRENT_CHAT_TYPE, { type, object });
+  },
+  updateThreadDelay({ commit }, { tid, delay }: { tid: string; delay: number }) {
+    commit(M.UPDATE_THREAD_DELAY, { tid, delay });
+  },
+  // The mark follows the server: it is committed only once the server has taken it.
+  markNodisturb({ commit, state }, thread: ChatThread) {
+    restApi.markNodisturb(
+      state.user.info.uid,
+      thread.tid,
+      (reply) => {
+        if (isOk(reply)) commit(M.MARK_NODISTURB_THREAD, { thread });
+        else if (isReply(reply)) failed('markNodisturb error:', reply.message);
+        else console.log('markNodisturb error:', NO_REPLY);
+      },
+      (error) => console.log('markNodisturb error:', error),
+    );
+  },
+  unmarkNodisturb({ commit, state }, thread: ChatThread) {
+    restApi.unmarkNodisturb(
+      state.user.info.uid,
+      thread.tid,
+      (reply) => {
+        if (isOk(reply)) commit(M.UNMARK_NODISTURB_THREAD, { thread });
+        else if (isReply(reply)) failed('unmarkNodisturb error:', reply.message);
+        else console.log('unmarkNodisturb error:', NO_REPLY);
+      },
+      (error) => console.log('unmarkNodisturb error:', error),
+    );
+  },
+  markThreadDeleted({ commit }, tid: string) {
+    commit(M.REMOVE_USER_THREAD, { tid });
+  },
+  agentCloseThread(context, tid: string) {
+    closeAndRemove(context, tid);
+    restApi.agentCloseThread(
+      tid,
+      (reply) => {
+        if (isReply(reply) && reply.status_code !== 200) notifyError(reply.message);
+      },
+      (error) => failed('agentCloseThread error:', error),
+    );
+  },
+  removeClosedThread(context, tid: string) {
+    closeAndRemove(context, tid);
+  },
+  restartThread({ commit, dispatch }, thread: ChatThread) {
+    commit(M.RESTART_USER_THREAD, { tid: thread.tid });
+    dispatch(MODULE_ACTIONS.mqttSubscribe, thread.topic, { root: true });
+    restApi.restartThread(
+      thread.tid,
+      thread.topic,
+      (reply) => console.log('restartThread:', reply?.status_code),
+      (error) => console.log('restartThread error:', error),
+    );
+  },
+  transferAccept({ commit }, event: { thread: ChatThread }) {
+    commit(M.ADD_USER_THREAD, { thread: event.thread });
+  },
+  transferAccepted({ commit }, message: ChatMessage) {
+    commit(M.REMOVE_USER_THREAD, { tid: message.thread?.tid });
+    commit(M.CLEAR_CURRENT_THREAD);
+  },
+};

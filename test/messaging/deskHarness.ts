@@ -1,0 +1,164 @@
+// A signed-in agent's desk for the messaging tests: the real stand-in platform on free ports, a fresh
+// store with the agent's profile and token, the broker connection pointed at the stand-in, and a record
+// of the bus events in the order they were raised.
+import { vi } from 'vitest';
+import * as C from '@/core/constants';
+import { eventBus } from '@/core/eventBus';
+import { setHttpBaseUrl } from '@/core/httpClient';
+import { localStore } from '@/core/localStore';
+import { startPlatform, type RunningPlatform } from '@/devserver/platform';
+import { DEMO_UIDS } from '@/devserver/seed';
+import type { WireThread } from '@/devserver/broker/wireSpec';
+import { brokerConnected, useBrokerTarget } from '@/messaging/connection';
+import { createAppStore, type AppStore } from '@/store';
+import { MUTATIONS } from '@/store/mutationTypes';
+
+class MemoryStorage {
+  private items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  key(i: number) {
+    return [...this.items.keys()][i] ?? null;
+  }
+  getItem(k: string) {
+    return this.items.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    this.items.set(k, String(v));
+  }
+  removeItem(k: string) {
+    this.items.delete(k);
+  }
+  clear() {
+    this.items.clear();
+  }
+}
+
+// Node has no web storage; the HTTP client reads the token from it.
+export function ensureStorage(): void {
+  if (typeof (globalThis as any).localStorage === 'undefined')
+    (globalThis as any).localStorage = new MemoryStorage();
+}
+
+export const EVENT_NAMES = Object.entries(C)
+  .filter(([k, v]) => k.startsWith('EVENT_BUS_') && typeof v === 'string')
+  .map(([, v]) => v as string);
+
+export interface RecordedEvent {
+  name: string;
+  payload: any;
+}
+
+export interface Desk {
+  platform: RunningPlatform;
+  store: AppStore;
+  uid: string;
+  username: string;
+  token: string;
+  events: RecordedEvent[];
+  // names of the events raised since the last call, in order
+  takeEvents(): RecordedEvent[];
+  connect(): Promise<void>;
+  disconnect(): Promise<void>;
+  // the agent's n-th open visitor thread of the seed, routed to its connection by the broker
+  visitorThread(n?: number): WireThread;
+  stop(): Promise<void>;
+}
+
+export async function waitFor(check: () => boolean, timeoutMs = 10000, what = 'condition'): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export function quietConsole(): string[] {
+  const lines: string[] = [];
+  const keep = (...args: unknown[]) => {
+    lines.push(args.map((a) => (typeof a === 'string' ? a : String(a))).join(' '));
+  };
+  vi.spyOn(console, 'log').mockImplementation(keep);
+  vi.spyOn(console, 'error').mockImplementation(keep);
+  return lines;
+}
+
+export async function startDesk(): Promise<Desk> {
+  ensureStorage();
+  const platform = await startPlatform({ httpPort: 0, mqttPort: 0 });
+  setHttpBaseUrl(platform.baseUrl);
+  useBrokerTarget({ production: true, mqttHost: platform.mqttUrl });
+  const db = platform.state.db;
+  const agent = db.agentByUid(DEMO_UIDS.agent)!;
+  const token = db.issueToken(agent.uid).accessToken;
+  localStore.set(C.ACCESS_TOKEN, token, C.ACCESS_TOKEN_LIFETIME_MS);
+  const store = createAppStore({ translate: (k) => k });
+  store.commit(MUTATIONS.PERSIST_PASSPORT_TOKEN, {
+    token: {
+      access_token: token,
+      expires_in: 0,
+      jti: '',
+      refresh_token: '',
+      scope: 'all',
+      token_type: 'bearer',
+    },
+  });
+  store.commit(MUTATIONS.PERSIST_USER_INFO_CACHE, {
+    info: {
+      ...store.state.user.info,
+      uid: agent.uid,
+      username: agent.username,
+      nickname: agent.nickname,
+      avatar: agent.avatar,
+    },
+  });
+  const events: RecordedEvent[] = [];
+  let taken = 0;
+  const listeners = EVENT_NAMES.map((name) => {
+    const listener = (payload: unknown) => events.push({ name, payload });
+    eventBus.on(name, listener);
+    return [name, listener] as const;
+  });
+  const desk: Desk = {
+    platform,
+    store,
+    uid: agent.uid,
+    username: agent.username,
+    token,
+    events,
+    takeEvents() {
+      const out = events.slice(taken);
+      taken = events.length;
+      return out;
+    },
+    async connect() {
+      await store.dispatch('mqtt/mqttConnect', {});
+      await waitFor(
+        () => brokerConnected() && platform.broker.connectedAgents().length > 0,
+        10000,
+        'broker connection',
+      );
+    },
+    async disconnect() {
+      await store.dispatch('mqtt/mqttDisconnect');
+      await waitFor(
+        () => !brokerConnected() && platform.broker.connectedAgents().length === 0,
+        10000,
+        'disconnect',
+      );
+    },
+    visitorThread(n = 1) {
+      const t = db.threads.filter((x) => x.agentUid === agent.uid && !x.closed && x.visitor)[n - 1];
+      return { tid: t.tid, topic: t.topic, type: t.type, nickname: t.nickname, avatar: t.avatar };
+    },
+    async stop() {
+      for (const [name, listener] of listeners) eventBus.off(name, listener);
+      if (brokerConnected()) await desk.disconnect();
+      await platform.stop();
+    },
+  };
+  return desk;
+}

@@ -1,0 +1,160 @@
+// Every URL of the UI, its page, its guard and its title key. Hash URLs: moving never reloads the page.
+import { ACTIONS } from '@/store/actionTypes';
+import { GETTERS } from '@/store/getterTypes';
+import {
+  createRouter,
+  createWebHashHistory,
+  type RouteComponent,
+  type RouteLocationNormalized,
+  type RouteRecordRaw,
+  type Router,
+} from 'vue-router';
+import type { Store } from 'vuex';
+import { defineComponent } from 'vue';
+import { DEFAULT_TITLE, FIX_TITLE } from '@/core/constants';
+import { translate } from './locale';
+import Auth from './Auth.vue';
+import Login from './Login.vue';
+import QrCode from './QrCode.vue';
+import Register from './Register.vue';
+import Forget from './Forget.vue';
+import Redirect from './Redirect.vue';
+import NotFound from './NotFound.vue';
+import Dashboard from './Dashboard.vue';
+import { placeholderPage } from './placeholderPage';
+
+// Workstation pages; each placeholder gives way to its screen as that screen is built.
+const pages: Record<string, RouteComponent> = {
+  chat: placeholderPage('cv-chat-page'),
+  contact: placeholderPage('cv-contact-page'),
+  block: placeholderPage('cv-block-page'),
+  favorite: placeholderPage('cv-favorite-page'),
+  monitor: placeholderPage('cv-monitor-page'),
+  notice: placeholderPage('cv-notice-page'),
+  crm: placeholderPage('cv-crm-page'),
+  leavemsg: placeholderPage('cv-leavemsg-page'),
+  rate: placeholderPage('cv-rate-page'),
+  statistic: placeholderPage('cv-statistic-page'),
+  tag: placeholderPage('cv-tag-page'),
+  cuw: placeholderPage('cv-cuw-page'),
+  keyword: placeholderPage('cv-keyword-page'),
+  message: placeholderPage('cv-message-page'),
+  statuses: placeholderPage('cv-statuses-page'),
+  thread: placeholderPage('cv-thread-page'),
+  online: placeholderPage('cv-online-page'),
+  queue: placeholderPage('cv-queue-page'),
+  summary: placeholderPage('cv-summary-page'),
+  feedback: placeholderPage('cv-feedback-page'),
+  quality: placeholderPage('cv-quality-page'),
+  split: placeholderPage('App'),
+  ticket: placeholderPage('cv-ticket-page'),
+  setting: placeholderPage('cv-setting'),
+};
+
+// The sign-in test of both guards: the store's getter `connected`, nothing else.
+let signInStore: Store<any> | null = null;
+
+function connected(): boolean {
+  return Boolean(signInStore?.getters[GETTERS.connected]);
+}
+
+export function redirectIfSignedIn(to: RouteLocationNormalized) {
+  if (connected()) return { path: '/admin', query: { redirect: to.fullPath } };
+  return true;
+}
+
+export function requireSignIn(to: RouteLocationNormalized) {
+  if (connected()) return true;
+  return { path: '/login', query: { redirect: to.fullPath } };
+}
+
+export function documentTitleFor(titleKey: string): string {
+  return `${translate(titleKey)} - ${FIX_TITLE ? DEFAULT_TITLE : translate('corvane')}`;
+}
+
+export function updateDocumentTitle(to: RouteLocationNormalized): true {
+  const titleKey = to.meta.title;
+  if (typeof titleKey === 'string' && titleKey !== '') document.title = documentTitleFor(titleKey);
+  return true;
+}
+
+// "/logout" shows nothing: it waits for the sign-out action, then moves on to the sign-in page.
+async function signOut() {
+  if (signInStore) await signInStore.dispatch(ACTIONS.logout);
+  return { path: '/login' };
+}
+
+const Empty = defineComponent({ name: 'cv-logout', render: () => null });
+
+function adminChild(path: string, name: string | undefined, title: string): RouteRecordRaw {
+  const component = pages[name ?? 'chat'];
+  return name ? { path, name, component, meta: { title } } : { path, component, meta: { title } };
+}
+
+export const routeTable: RouteRecordRaw[] = [
+  {
+    path: '/',
+    component: Auth,
+    children: [
+      { path: '', component: Login, beforeEnter: redirectIfSignedIn, meta: { title: 'login' } },
+      { path: 'login', name: 'login', component: Login, beforeEnter: redirectIfSignedIn, meta: { title: 'login' } },
+      { path: 'qrcode', name: 'qrcode', component: QrCode, beforeEnter: redirectIfSignedIn, meta: { title: 'qrlogin' } },
+      {
+        path: 'register',
+        name: 'register',
+        component: Register,
+        beforeEnter: redirectIfSignedIn,
+        meta: { title: 'register' },
+      },
+      { path: 'forget', name: 'forget', component: Forget, beforeEnter: redirectIfSignedIn, meta: { title: 'forget' } },
+      {
+        path: 'redirect',
+        name: 'redirect',
+        component: Redirect,
+        beforeEnter: redirectIfSignedIn,
+        meta: { title: 'redirect' },
+      },
+      { path: 'logout', name: 'logout', component: Empty, beforeEnter: signOut },
+    ],
+  },
+  {
+    path: '/admin',
+    component: Dashboard,
+    beforeEnter: requireSignIn,
+    children: [
+      adminChild('', undefined, 'threads'),
+      adminChild('chat', 'chat', 'threads'),
+      adminChild('contact', 'contact', 'contacts'),
+      adminChild('block', 'block', 'blockList'),
+      adminChild('favorite', 'favorite', 'favorites'),
+      adminChild('monitor', 'monitor', 'monitors'),
+      adminChild('notice', 'notice', 'notices'),
+      adminChild('crm', 'crm', 'crm'),
+      adminChild('leavemsg', 'leavemsg', 'leavemsg'),
+      adminChild('rate', 'rate', 'rate'),
+      adminChild('statistic', 'statistic', 'statistic'),
+      adminChild('tag', 'tag', 'tag'),
+      adminChild('cuw', 'cuw', 'cuw'),
+      adminChild('keyword', 'keyword', 'keyword'),
+      adminChild('message', 'message', 'message'),
+      adminChild('statuses', 'statuses', 'status'),
+      adminChild('thread', 'thread', 'thread'),
+      adminChild('online', 'online', 'onlineVisitors'),
+      adminChild('queue', 'queue', 'queues'),
+      adminChild('summary', 'summary', 'summary'),
+      adminChild('feedback', 'feedback', 'feedback'),
+      adminChild('quality', 'quality', 'quality'),
+      adminChild('split', 'split', 'split'),
+      adminChild('ticket', 'ticket', 'tickets'),
+      adminChild('setting', 'setting', 'settings'),
+    ],
+  },
+  { path: '/:pathMatch(.*)*', component: NotFound },
+];
+
+export function createAppRouter(store: Store<any>, history = createWebHashHistory()): Router {
+  signInStore = store;
+  const router = createRouter({ history, routes: routeTable });
+  router.beforeEach(updateDocumentTitle);
+  return router;
+}
