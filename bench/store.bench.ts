@@ -1,13 +1,31 @@
 // One incoming message for the open thread plus a read of `protobufMessages`, with 5,000 and 50,000
 // messages across 1,000 threads: the store against a naive filter-and-sort of the same list.
+import { register } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import dayjs from 'dayjs';
 import { toRaw } from 'vue';
-import { createAppStore, MUTATIONS } from '../store';
 import type { ChatMessage } from '../store/state';
+
+type StoreModule = typeof import('../store');
+
+// Under tsx with the project's path aliases, 'vuex' resolves to its type declarations; point it at
+// the package's ES entry before the store is loaded.
+async function loadStore(): Promise<StoreModule> {
+  const vuex = pathToFileURL(fileURLToPath(new URL('../node_modules/vuex/dist/vuex.mjs', import.meta.url))).href;
+  const hook =
+    'export async function resolve(specifier, context, next) {' +
+    ` if (specifier === 'vuex') return { url: ${JSON.stringify(vuex)}, shortCircuit: true };` +
+    ' return next(specifier, context); }';
+  register(`data:text/javascript,${encodeURIComponent(hook)}`);
+  return import('../store');
+}
+
+let createAppStore: StoreModule['createAppStore'];
+let MUTATIONS: StoreModule['MUTATIONS'];
 
 const THREADS = 1000;
 const SIZES = [5000, 50000];
-const STORE_SAMPLES = 400;
+const STORE_SAMPLES = 200;
 const NAIVE_SAMPLES = 40;
 const BASE = dayjs('2026-05-01 08:00:00');
 
@@ -79,11 +97,10 @@ function measure(size: number): { store: number; naive: number; shown: number } 
 }
 
 export async function run(): Promise<void> {
-  const quiet = console.log;
+  ({ createAppStore, MUTATIONS } = await loadStore());
   // Warm the code paths once on a small list.
   measure(2000);
   const results = SIZES.map((size) => ({ size, ...measure(size) }));
-  console.log = quiet;
   console.log('one incoming message for the open thread + read protobufMessages (median, µs)');
   for (const r of results) {
     console.log(

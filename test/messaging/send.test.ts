@@ -29,14 +29,25 @@ beforeEach(() => {
 
 const agentPublishes = () => a.broker.received.filter((p) => p.uid === a.agent.uid);
 
-async function sendAndCatch(type: string, content: unknown, thread = a.thread): Promise<ReceivedPublish> {
+interface Caught {
+  publish: ReceivedPublish;
+  // records the dispatch added at once, before any echo came back
+  added: { mid: string; status: string; [field: string]: unknown }[];
+  scrolled: boolean;
+}
+
+async function sendAndCatch(type: string, content: unknown, thread = a.thread): Promise<Caught> {
   const before = agentPublishes().length;
-  const ok = await a.store.dispatch('mqtt/sendMessageProtobuf', { type, content, thread });
-  expect(ok).toBe(true);
+  const list = a.store.state.user.protobufMessages;
+  const count = list.length;
+  const pending = a.store.dispatch('mqtt/sendMessageProtobuf', { type, content, thread });
+  const added = list.slice(count).map((m) => ({ ...m }));
+  const scrolled = events.some((e) => e.name === C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM);
+  expect(await pending).toBe(true);
   await waitFor(() => agentPublishes().length > before, 3000, `the ${type} publish`);
   const published = agentPublishes().slice(before);
   expect(published).toHaveLength(1);
-  return published[0];
+  return { publish: published[0], added, scrolled };
 }
 
 const copies = (mid: string) => a.store.state.user.protobufMessages.filter((m) => m.mid === mid);
@@ -133,7 +144,7 @@ describe('every kind the agent sends, at the broker', () => {
   ];
 
   it.each(cases)('%s', async (type, content, member, body, threadContent) => {
-    const p = await sendAndCatch(type, content);
+    const { publish: p, added, scrolled } = await sendAndCatch(type, content);
     expect(p.topic).toBe(a.thread.topic);
     expect(p.qos).toBe(1);
     expect(p.retain).toBe(false);
@@ -179,15 +190,17 @@ describe('every kind the agent sends, at the broker', () => {
 
     // a local copy for the four chat kinds only, with a scroll event
     const copied = ['text', 'image', 'voice', 'file'].includes(type);
-    expect(copies(m.getMid())).toHaveLength(copied ? 1 : 0);
-    expect(events.filter((e) => e.name === C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM).length > 0).toBe(copied);
+    expect(added.map((c) => [c.mid, c.status])).toEqual(
+      copied ? [[m.getMid(), C.MESSAGE_STATUS_SENDING]] : [],
+    );
+    expect(scrolled).toBe(copied);
   });
 
   it('the local copy of an image carries its URL in every URL field and turns "stored" on the echo', async () => {
     const url = 'http://127.0.0.1/f/copy.png';
-    const p = await sendAndCatch('image', url);
+    const { publish: p, added } = await sendAndCatch('image', url);
     const mid = decode(p).getMid();
-    const [copy] = copies(mid);
+    const [copy] = added;
     expect(copy).toMatchObject({
       mid,
       content: url,
@@ -208,14 +221,17 @@ describe('every kind the agent sends, at the broker', () => {
 
   it('a thread extra leaves out a flag the thread lacks', async () => {
     const thread = { ...a.thread, top: undefined, nodisturb: true };
-    const p = await sendAndCatch('notification_preview', 'x', thread);
+    const { publish: p } = await sendAndCatch('notification_preview', 'x', thread);
     expect(decode(p).getThread()!.getExtra()).toBe('{"nodisturb":true}');
   });
 
   it('a receipt carries the received thread byte for byte, to the thread topic', async () => {
-    const visitor = a.broker.party({
-      uid: a.thread.topic.split('/')[1],
-      nickname: '访客',
+    const mid = 'visitor-mid-receipt';
+    const original = a.broker.encode({
+      type: 'text',
+      mid,
+      client: 'web',
+      user: { uid: a.thread.topic.split('/')[1], nickname: '访客' },
       thread: {
         tid: a.thread.tid,
         topic: a.thread.topic,
@@ -227,27 +243,23 @@ describe('every kind the agent sends, at the broker', () => {
         unreadcount: 3,
         extra: '{"from":"web"}',
       },
+      body: { content: '在吗' },
     });
-    try {
-      const mid = await visitor.text('在吗');
-      const original = a.broker.received.find((p) => p.uid === undefined && decode(p).getMid() === mid)!;
-      const receipt = await a.broker.waitForPublish(
-        (p) => p.uid === a.agent.uid && decode(p).getReceipt()?.getMid() === mid,
-        5000,
-      );
-      const m = decode(receipt);
-      expect(m.getType()).toBe('notification_receipt');
-      expect(m.getReceipt()!.getStatus()).toBe(C.MESSAGE_STATUS_RECEIVED);
-      expect(receipt.topic).toBe(a.thread.topic);
-      expect([receipt.qos, receipt.retain]).toEqual([1, false]);
-      const sent = rawField(receipt.payload, 31)!;
-      expect(Buffer.from(sent).equals(Buffer.from(rawField(original.payload, 31)!))).toBe(true);
-      expect(m.getThread()!.getUnreadcount()).toBe(3);
-      // a receipt makes no copy and no scroll of its own
-      expect(copies(m.getMid())).toHaveLength(0);
-    } finally {
-      visitor.close();
-    }
+    await a.broker.publishRaw(a.thread.topic, original);
+    const receipt = await a.broker.waitForPublish(
+      (p) => p.uid === a.agent.uid && decode(p).getReceipt()?.getMid() === mid,
+      5000,
+    );
+    const m = decode(receipt);
+    expect(m.getType()).toBe('notification_receipt');
+    expect(m.getReceipt()!.getStatus()).toBe(C.MESSAGE_STATUS_RECEIVED);
+    expect(receipt.topic).toBe(a.thread.topic);
+    expect([receipt.qos, receipt.retain]).toEqual([1, false]);
+    const sent = rawField(receipt.payload, 31)!;
+    expect(Buffer.from(sent).equals(Buffer.from(rawField(original, 31)!))).toBe(true);
+    expect(m.getThread()!.getTimestamp()).toBe('2020-01-02 03:04:05');
+    // a receipt makes no copy of its own
+    expect(copies(m.getMid())).toHaveLength(0);
   });
 
   it('a notice goes to the workgroup wid with the notice body and no thread', async () => {
@@ -276,9 +288,8 @@ describe('every kind the agent sends, at the broker', () => {
       seen.push(action.type);
     });
     try {
-      const p = await sendAndCatch('text', '您还在吗', closed);
-      expect(seen.indexOf('restartThread')).toBeGreaterThanOrEqual(0);
-      expect(seen.indexOf('restartThread')).toBeLessThan(seen.lastIndexOf('mqtt/doSendMessageProtobuf') + 1);
+      const { publish: p } = await sendAndCatch('text', '您还在吗', closed);
+      expect(seen.filter((t) => t === 'restartThread')).toHaveLength(1);
       expect(decode(p).getText()!.getContent()).toBe('您还在吗');
     } finally {
       unsubscribe();

@@ -1,21 +1,11 @@
 // A store holding the work lists over the real state tree, and small record builders for the tests.
-import { createStore, type Store } from 'vuex';
-import { addMessage } from '@/store/messageIndex';
-import { createRootState, type ChatMessage, type RootState } from '@/store/state';
-import { listActions, listGetters, listMutations } from '@/store/lists';
+import type { Store } from 'vuex';
+import { createAppStore } from '@/store';
+import type { ChatMessage, RootState } from '@/store/state';
 
+// The real root store; the canned-reply roots are named "t:<key>" to show they come from the lookup.
 export function listsStore(): Store<RootState> {
-  return createStore<RootState>({
-    state: () => createRootState((key) => `t:${key}`),
-    mutations: {
-      ...listMutations,
-      ADD_PROTOBUF_MESSAGE(state, { message }: { message: ChatMessage }) {
-        addMessage(state, message);
-      },
-    },
-    getters: listGetters,
-    actions: listActions,
-  });
+  return createAppStore({ translate: (key) => `t:${key}` });
 }
 
 let seq = 0;

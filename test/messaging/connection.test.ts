@@ -1,0 +1,141 @@
+// @vitest-environment node
+// The broker connection against the stand-in: both forms, the status sequence, the connect guard, the
+// token as password, refused CONNACKs and signing out.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as C from '@/core/constants';
+import { CONNACK_SERVER_UNAVAILABLE } from '@/devserver/broker';
+import {
+  brokerClient,
+  brokerConnected,
+  connectAttemptCount,
+  connectionOptions,
+  useBrokerTarget,
+} from '@/messaging/connection';
+import { MUTATIONS } from '@/store/mutationTypes';
+import { quietConsole, sleep, startDesk, waitFor, type Desk } from './deskHarness';
+
+let desk: Desk;
+beforeAll(async () => {
+  desk = await startDesk();
+});
+afterAll(() => desk?.stop());
+
+const statuses = () =>
+  desk.takeEvents().filter((e) => e.name === C.EVENT_BUS_STOMP_CONNECTION_STATUS).map((e) => e.payload);
+const status = () => desk.store.getters.connectionStatus;
+
+describe('options', () => {
+  const login = { uid: 'u1', username: 'agent@demo', accessToken: 'tok' };
+  it('production form: the configured URL, MQTT 3.1.1, fixed retry period and time-out', () => {
+    const { url, options } = connectionOptions(login, {
+      production: true,
+      mqttHost: 'wss://broker.example/websocket',
+      wsHost: 'x',
+      port: 1,
+    });
+    expect(url).toBe('wss://broker.example/websocket');
+    expect(options).toMatchObject({
+      clientId: 'u1/windows',
+      username: 'agent@demo',
+      password: 'tok',
+      protocolId: 'MQTT',
+      protocolVersion: 4,
+      keepalive: 300,
+      clean: true,
+      reconnectPeriod: 1000,
+      connectTimeout: 60000,
+      resubscribe: true,
+      reconnectOnConnackError: true,
+    });
+    expect(options.will).toBeUndefined();
+  });
+
+  it('development form: host, port and "/websocket", pings rescheduled', () => {
+    const { url, options } = connectionOptions(login, { production: false, mqttHost: '', wsHost: '127.0.0.9', port: 3885 });
+    expect(url).toBe('ws://127.0.0.9:3885/websocket');
+    expect(options).toMatchObject({ clientId: 'u1/windows', keepalive: 300, clean: true, reschedulePings: true });
+  });
+});
+
+describe('lifecycle', () => {
+  it('subscribe and disconnect before any connection do nothing', async () => {
+    await desk.store.dispatch('mqtt/mqttSubscribe', 'some/topic');
+    await desk.store.dispatch('mqtt/mqttDisconnect');
+    expect([brokerClient(), brokerConnected(), connectAttemptCount()]).toEqual([undefined, false, 0]);
+    expect(status()).toBe('connecting');
+  });
+
+  it('connects with the token as password; a second connect while connected changes nothing', async () => {
+    const lines = quietConsole();
+    await desk.connect();
+    expect(statuses()).toEqual(['connecting', 'connected']);
+    expect(status()).toBe('connected');
+    const [accepted] = desk.platform.broker.connections.filter((c) => c.outcome === 'accepted');
+    expect(accepted).toMatchObject({ clientId: `${desk.uid}/windows`, username: desk.username, uid: desk.uid });
+    // the broker routes the uid, the workgroups and the open threads to the connection
+    const routed = desk.platform.broker.routedTopics(`${desk.uid}/windows`);
+    expect(routed).toEqual(expect.arrayContaining([desk.uid, 'wg-presales', desk.visitorThread(1).topic]));
+    const client = brokerClient();
+    await desk.store.dispatch('mqtt/mqttConnect', {});
+    expect([brokerClient(), connectAttemptCount()]).toEqual([client, 1]);
+    expect(statuses()).toEqual([]);
+    expect(lines).toContain('already connected, return');
+  });
+
+  it('a cut socket reads "disconnncted" until the client is back by itself', async () => {
+    quietConsole();
+    desk.platform.broker.cutAgent(desk.uid);
+    await waitFor(() => status() === C.STOMP_CONNECTION_STATUS_DISCONNECTED, 5000, 'close');
+    await waitFor(() => brokerConnected(), 5000, 'reconnect');
+    expect(statuses()).toEqual(['disconnncted', 'connected']);
+    expect(connectAttemptCount()).toBe(1);
+  });
+
+  it('refused CONNACKs are retried at the fixed period until one is accepted', async () => {
+    quietConsole();
+    const before = desk.platform.broker.connections.length;
+    desk.platform.broker.refuseNextConnects(2, CONNACK_SERVER_UNAVAILABLE);
+    desk.platform.broker.cutAgent(desk.uid);
+    await waitFor(() => desk.platform.broker.connections.length >= before + 3 && brokerConnected(), 10000, 'retries');
+    expect(desk.platform.broker.connections.slice(before).map((c) => c.outcome)).toEqual([3, 3, 'accepted']);
+    // every closed attempt says so again; it never goes back to "connecting"
+    expect(statuses()).toEqual(['disconnncted', 'disconnncted', 'disconnncted', 'connected']);
+  });
+
+  it('signing out ends the client: "disconnncted", no reconnection, no post-connect step', async () => {
+    quietConsole();
+    const reloads: string[] = [];
+    const unsubscribe = desk.store.subscribeAction((a) => {
+      if (a.type === 'getThreads') reloads.push(a.type);
+    });
+    await desk.disconnect();
+    expect(statuses()).toEqual(['disconnncted']);
+    const count = desk.platform.broker.connections.length;
+    await sleep(5500);
+    expect(desk.platform.broker.connections.length).toBe(count);
+    expect([brokerConnected(), reloads]).toEqual([false, []]);
+    unsubscribe();
+  }, 15000);
+
+  it('a wrong token is refused by the broker', async () => {
+    quietConsole();
+    desk.store.commit(MUTATIONS.PERSIST_PASSPORT_TOKEN, { token: { access_token: 'not-a-token' } });
+    const before = desk.platform.broker.connections.length;
+    await desk.store.dispatch('mqtt/mqttConnect', {});
+    await waitFor(() => desk.platform.broker.connections.length >= before + 2, 5000, 'two refusals');
+    expect(desk.platform.broker.connections.slice(before, before + 2).map((c) => c.outcome)).toEqual([4, 4]);
+    expect(brokerConnected()).toBe(false);
+    expect(connectAttemptCount()).toBe(2);
+    await desk.store.dispatch('mqtt/mqttDisconnect');
+    desk.store.commit(MUTATIONS.PERSIST_PASSPORT_TOKEN, { token: { access_token: desk.token } });
+  });
+
+  it('the development form reaches the stand-in on its port', async () => {
+    quietConsole();
+    useBrokerTarget({ production: false, wsHost: desk.platform.host, port: desk.platform.mqttPort });
+    await desk.connect();
+    expect(status()).toBe('connected');
+    await desk.disconnect();
+    useBrokerTarget({ production: true, mqttHost: desk.platform.mqttUrl });
+  });
+});

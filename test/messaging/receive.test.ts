@@ -1,0 +1,432 @@
+// @vitest-environment node
+// The receive dispatch end to end: messages published at the stand-in broker reach the agent's real
+// store through the real connection. Every row of the dispatch table: what is committed, which events
+// fire in which order, which receipt the agent publishes back.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import * as C from '@/core/constants';
+import type { WireSpec, WireThread } from '@/devserver/broker/wireSpec';
+import { Message } from '@/messaging/records';
+import { MUTATIONS } from '@/store/mutationTypes';
+import type { ChatMessage } from '@/store/state';
+import { quietConsole, startDesk, waitFor, type Desk } from './deskHarness';
+
+let desk: Desk;
+let open: WireThread;
+let other: WireThread;
+let lines: string[];
+const VISITOR = { uid: 'visitor-1', nickname: '访客1001', avatar: 'http://127.0.0.1/v1.png' };
+const COLLEAGUE = { uid: 'agent-super', nickname: 'Super', avatar: 'http://127.0.0.1/s.png' };
+let sentinels = 0;
+
+beforeAll(async () => {
+  desk = await startDesk();
+  open = desk.visitorThread(1);
+  other = desk.visitorThread(2);
+  await desk.connect();
+});
+afterAll(() => desk?.stop());
+beforeEach(() => {
+  lines = quietConsole();
+  desk.store.commit(MUTATIONS.UPDATE_CURRENT_THREAD, { thread: { ...open } });
+});
+
+const own = () => ({ uid: desk.uid, nickname: 'me', avatar: '' });
+const messages = (): ChatMessage[] => desk.store.state.user.protobufMessages;
+const stored = (mid: string) => messages().filter((m) => m.mid === mid);
+const openThreads = () => desk.store.state.user.threads as { tid: string; closed?: boolean; unreadCount?: number }[];
+
+interface Outcome {
+  mid: string;
+  events: { name: string; payload: any }[];
+  receipts: { mid: string; status: string; threadBytes: string; topic: string }[];
+}
+
+function receiptsFor(mid: string) {
+  const out: Outcome['receipts'] = [];
+  for (const p of desk.platform.broker.received) {
+    const m = Message.deserializeBinary(p.payload);
+    if (m.getType() !== C.MESSAGE_TYPE_NOTIFICATION_RECEIPT || m.getReceipt()?.getMid() !== mid) continue;
+    out.push({
+      mid,
+      status: m.getReceipt()!.getStatus(),
+      threadBytes: Buffer.from(m.getThread()!.serializeBinary()).toString('hex'),
+      topic: p.topic,
+    });
+  }
+  return out;
+}
+
+// Publish one message, then a visitor text on the other thread; once that one's receipt is back at the
+// broker, everything the first message caused has happened (one connection, handled in order).
+async function deliver(spec: Partial<WireSpec> & { type: string }, topic?: string): Promise<Outcome> {
+  desk.takeEvents();
+  const thread = spec.thread === undefined ? open : spec.thread;
+  const full: WireSpec = { client: 'web', user: VISITOR, ...spec, thread };
+  const mid = await desk.platform.broker.publishMessage(topic ?? thread?.topic ?? desk.uid, full);
+  sentinels += 1;
+  const sentinel = await desk.platform.broker.publishMessage(other.topic, {
+    type: 'text',
+    user: { uid: 'visitor-2' },
+    thread: other,
+    body: { content: `sentinel ${sentinels}` },
+  });
+  await waitFor(() => receiptsFor(sentinel).length > 0, 10000, 'sentinel receipt');
+  const all = desk.takeEvents();
+  const cut = all.findIndex((e) => e.payload?.mid === sentinel);
+  return { mid, events: all.slice(0, cut), receipts: receiptsFor(mid) };
+}
+
+const names = (o: Outcome) => o.events.map((e) => e.name.replace('EVENT_BUS_', ''));
+
+describe('chat messages', () => {
+  it.each([
+    { type: 'text', body: { content: 'hi' }, field: { content: 'hi' } },
+    { type: 'image', body: { imageurl: 'http://h/i.png' }, field: { imageUrl: 'http://h/i.png' } },
+    { type: 'voice', body: { voiceurl: 'http://h/v.amr', length: 7 }, field: { voiceUrl: 'http://h/v.amr', length: 7 } },
+    { type: 'video', body: { videoorshorturl: 'http://h/v.mp4' }, field: { videoOrShortUrl: 'http://h/v.mp4' } },
+    { type: 'shortvideo', body: { videoorshorturl: 'http://h/s.mp4' }, field: { videoOrShortUrl: 'http://h/s.mp4' } },
+    { type: 'file', body: { fileurl: 'http://h/f.pdf' }, field: { fileUrl: 'http://h/f.pdf' } },
+  ])('$type from a visitor in the open thread: stored, announced, "read" receipt', async ({ type, body, field }) => {
+    const o = await deliver({ type, body, timestamp: '2026-12-31 10:00:00' });
+    expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
+    const [m] = stored(o.mid);
+    expect(m).toMatchObject({
+      ...field,
+      type,
+      status: 'stored',
+      createdAt: '2026-12-31 10:00:00',
+      client: 'web',
+      user: VISITOR,
+      thread: { tid: open.tid, topic: open.topic, uid: VISITOR.uid, client: 'web' },
+    });
+    expect(o.events[0].payload).toEqual(m);
+    expect(o.receipts.map((r) => [r.status, r.topic])).toEqual([['read', open.topic]]);
+  });
+
+  it('a text in another thread gets "received"; the receipt carries the thread exactly as received', async () => {
+    // field 3 of the thread is not in the schema: it does not go back
+    const o = await deliver({ type: 'text', body: { content: 'x' }, thread: { ...other, unreadcount: 4 } }, other.topic);
+    expect(o.receipts.map((r) => r.status)).toEqual(['received']);
+    const expected = Buffer.from(Message.deserializeBinary(desk.platform.broker.encode({ type: 't', thread: { ...other, unreadcount: 4 } })).getThread()!.serializeBinary()).toString('hex');
+    expect(o.receipts[0].threadBytes).toBe(expected);
+  });
+
+  it.each(['wechat_mp', 'wechat_mini'])('a text from %s is stored and announced without receipt', async (client) => {
+    const o = await deliver({ type: 'text', body: { content: 'wx' }, client });
+    expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
+    expect(stored(o.mid)).toHaveLength(1);
+    expect(o.receipts).toEqual([]);
+  });
+
+  it('the echo of an own message replaces the "sending" copy: scroll only, no alert, no receipt', async () => {
+    const mid = `own-${Date.now()}`;
+    await desk.store.dispatch('mqtt/persistLocalMessage', { mid, type: 'text', content: 'mine', thread: { ...open } });
+    expect(stored(mid)).toMatchObject([{ status: 'sending' }]);
+    const o = await deliver({ mid, type: 'text', body: { content: 'mine' }, user: own(), client: 'windows' });
+    expect(names(o)).toEqual(['MESSAGE_SCROLL_TO_BOTTOM']);
+    expect(stored(mid)).toMatchObject([{ status: 'stored', content: 'mine' }]);
+    expect(o.receipts).toEqual([]);
+  });
+
+  it.each([
+    {
+      type: 'location',
+      body: { locationx: '31.2', locationy: '121.5', scale: '15', label: '上海' },
+      field: { locationX: '31.2', locationY: '121.5', scale: '15', label: '上海' },
+    },
+    {
+      type: 'link',
+      body: { title: 'T', description: 'D', url: 'https://example.test/' },
+      field: { title: 'T', description: 'D', url: 'https://example.test/' },
+    },
+  ])('$type is stored and announced but never answered with a receipt', async ({ type, body, field }) => {
+    const o = await deliver({ type, body });
+    expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
+    expect(stored(o.mid)[0]).toMatchObject(field);
+    expect(o.receipts).toEqual([]);
+  });
+});
+
+describe('thread notifications', () => {
+  it('a new thread raises the unread count by one above the server value', async () => {
+    const thread = { ...open, tid: 'new-thread-1', topic: open.topic, unreadcount: 2 };
+    const o = await deliver({ type: 'notification_thread', body: { content: '新会话' }, thread });
+    expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
+    expect(stored(o.mid)[0]).toMatchObject({ content: '新会话', thread: { unreadCount: 3 } });
+    expect(o.receipts).toEqual([]);
+  });
+
+  it.each([
+    'notification_thread_reentry',
+    'commodity',
+    'notification_connect',
+    'notification_disconnect',
+    'notification_channel',
+    'notification_queue_accept',
+  ])('%s stores the text content and goes through the tail', async (type) => {
+    const o = await deliver({ type, body: { content: `c:${type}` } });
+    expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
+    expect(stored(o.mid)[0]).toMatchObject({ content: `c:${type}`, type });
+    expect(o.receipts).toEqual([]);
+  });
+
+  it('an agent close removes the thread and stores nothing', async () => {
+    const thread = { ...open, tid: 'closing-1' };
+    await deliver({ type: 'text', body: { content: 'before' }, thread });
+    expect(openThreads().some((t) => t.tid === 'closing-1')).toBe(true);
+    const o = await deliver({ type: 'notification_agent_close', thread, user: own() });
+    expect(names(o)).toEqual([]);
+    expect(stored(o.mid)).toEqual([]);
+    expect(openThreads().some((t) => t.tid === 'closing-1')).toBe(false);
+  });
+
+  it.each(['notification_visitor_close', 'notification_auto_close'])(
+    '%s adds the notification but leaves the closed thread out of the open list',
+    async (type) => {
+      const thread = { ...open, tid: `closed-by-${type}` };
+      await deliver({ type: 'text', body: { content: 'before' }, thread });
+      const o = await deliver({ type, body: { content: '会话已结束' }, thread });
+      expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
+      expect(stored(o.mid)[0]).toMatchObject({ content: '会话已结束', type });
+      expect(openThreads().filter((t) => t.tid === thread.tid)).toEqual([]);
+    },
+  );
+
+  it('a ticket notification raises the ticket event with the empty text; an own one nothing', async () => {
+    const o = await deliver({ type: 'notification_ticket', body: { content: 'ignored' } });
+    expect(o.events).toEqual([{ name: C.EVENT_BUS_SUPPORT_NEW_TICKET, payload: '' }]);
+    expect(stored(o.mid)).toEqual([]);
+    expect(names(await deliver({ type: 'notification_ticket', user: own() }))).toEqual([]);
+  });
+});
+
+describe('previews, receipts and recalls', () => {
+  it.each([
+    ['with content', { content: '正在输入' }, '正在输入'],
+    ['without content', {}, ''],
+    ['without a body at all', null, ''],
+  ])('a typing preview %s raises the preview event and commits nothing', async (_n, body, content) => {
+    const o = await deliver({ type: 'notification_preview', body });
+    expect(o.events).toEqual([{ name: C.EVENT_BUS_MESSAGE_PREVIEW, payload: { content, thread: { tid: open.tid } } }]);
+    expect(stored(o.mid)).toEqual([]);
+    expect(names(await deliver({ type: 'notification_preview', body: { content: 'x' }, user: own() }))).toEqual([]);
+  });
+
+  it('a receipt from the visitor raises the status; an own receipt changes nothing', async () => {
+    const mid = `r-${Date.now()}`;
+    await desk.store.dispatch('mqtt/persistLocalMessage', { mid, type: 'text', content: 'q', thread: { ...open } });
+    await deliver({ mid, type: 'text', body: { content: 'q' }, user: own(), client: 'windows' });
+    const mine = await deliver({ type: 'notification_receipt', body: { mid, status: 'read' }, user: own() });
+    expect(names(mine)).toEqual([]);
+    expect(stored(mid)[0].status).toBe('stored');
+    const theirs = await deliver({ type: 'notification_receipt', body: { mid, status: 'received' } });
+    expect(names(theirs)).toEqual([]);
+    expect(stored(mid)[0].status).toBe('received');
+    expect(stored(theirs.mid)).toEqual([]);
+    expect(theirs.receipts).toEqual([]);
+  });
+
+  it('a recall deletes the message when its sender or this agent takes it back, not when someone else tries', async () => {
+    const a = await deliver({ type: 'text', body: { content: 'a' } });
+    const b = await deliver({ type: 'text', body: { content: 'b' } });
+    const stranger = await deliver({ type: 'notification_recall', body: { mid: a.mid }, user: { uid: 'visitor-9' } });
+    expect(names(stranger)).toEqual([]);
+    expect(stored(a.mid)).toHaveLength(1);
+    await deliver({ type: 'notification_recall', body: { mid: a.mid } });
+    expect(stored(a.mid)).toEqual([]);
+    await deliver({ type: 'notification_recall', body: { mid: b.mid }, user: own() });
+    expect(stored(b.mid)).toEqual([]);
+  });
+});
+
+describe('forms, ratings and invitations', () => {
+  const crm = { id: 7, cid: 'c1', name: 'Old', email: 'old@x', mobile: '100', age: 30, job: 'j', company: 'co', uid: 'visitor-1' };
+
+  it('a form request stores the extra content', async () => {
+    const o = await deliver({ type: 'notification_form_request', body: { content: '{"form":["realname"]}' } });
+    expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
+    expect(stored(o.mid)[0].content).toBe('{"form":["realname"]}');
+  });
+
+  it('a form result fills the open record, leaving blank, white-space and zero answers alone', async () => {
+    desk.store.commit(MUTATIONS.UPDATE_CURRENT_CUSTOMER_INFO, { crm: { ...crm } });
+    const form = { form: { realname: '', mobile: '   ', email: ' new@x ', age: 0, job: 'dev' } };
+    const o = await deliver({ type: 'notification_form_result', body: { content: JSON.stringify(form) } });
+    expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
+    expect(desk.store.state.user.current_crm).toEqual({ ...crm, email: ' new@x ', job: 'dev' });
+    const aged = await deliver({ type: 'notification_form_result', body: { content: '{"form":{"realname":"Li","age":41}}' } });
+    expect(stored(aged.mid)).toHaveLength(1);
+    expect(desk.store.state.user.current_crm).toMatchObject({ name: 'Li', age: 41, mobile: '100' });
+  });
+
+  it('a form result from another thread, or one that is not JSON, leaves the open record alone', async () => {
+    desk.store.commit(MUTATIONS.UPDATE_CURRENT_CUSTOMER_INFO, { crm: { ...crm } });
+    const elsewhere = await deliver(
+      { type: 'notification_form_result', body: { content: '{"form":{"realname":"Other"}}' }, thread: other, user: { uid: 'visitor-2' } },
+      other.topic,
+    );
+    expect(stored(elsewhere.mid)).toHaveLength(1);
+    const broken = await deliver({ type: 'notification_form_result', body: { content: '{form' } });
+    expect(names(broken)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
+    expect(desk.store.state.user.current_crm).toEqual(crm);
+  });
+
+  it.each(['notification_invite_rate', 'notification_rate_result'])('%s stores the extra content', async (type) => {
+    const o = await deliver({ type, body: { content: `e:${type}` } });
+    expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
+    expect(stored(o.mid)[0].content).toBe(`e:${type}`);
+  });
+
+  it.each([
+    ['notification_invite', '会话邀请'],
+    ['notification_invite_accept', '接受邀请'],
+    ['notification_invite_reject', '拒绝邀请'],
+  ])('%s only writes its line', async (type, line) => {
+    const o = await deliver({ type, body: { topic: desk.uid, content: 'n' }, user: COLLEAGUE, client: 'windows' });
+    expect(names(o)).toEqual([]);
+    expect(stored(o.mid)).toEqual([]);
+    expect(lines).toContain(line);
+  });
+});
+
+describe('transfers', () => {
+  it('an offer addressed to this agent raises the transfer prompt with the sender and the thread', async () => {
+    const o = await deliver(
+      { type: 'notification_transfer', body: { topic: desk.uid, content: '附言' }, user: COLLEAGUE, client: 'windows' },
+      desk.uid,
+    );
+    expect(o.events).toEqual([
+      {
+        name: C.EVENT_BUS_NOTIFICATION_TRANSFER,
+        payload: {
+          transfer: { content: '附言' },
+          user: COLLEAGUE,
+          thread: expect.objectContaining({ tid: open.tid, topic: open.topic, uid: COLLEAGUE.uid }),
+        },
+      },
+    ]);
+    expect(stored(o.mid)).toEqual([]);
+  });
+
+  it('an offer to someone else (seen while monitoring) and an own offer raise nothing', async () => {
+    const toOther = await deliver({ type: 'notification_transfer', body: { topic: 'agent-admin', content: 'x' }, user: COLLEAGUE });
+    expect(names(toOther)).toEqual([]);
+    const mine = await deliver({ type: 'notification_transfer', body: { topic: desk.uid, content: 'x' }, user: own() });
+    expect(names(mine)).toEqual([]);
+  });
+
+  it.each([
+    ['notification_transfer_accept', C.EVENT_BUS_NOTIFICATION_TRANSFER_ACCEPT, true],
+    ['notification_transfer_reject', C.EVENT_BUS_NOTIFICATION_TRANSFER_REJECT, false],
+  ])('%s from the colleague raises its event with the message; an own one nothing', async (type, event, accept) => {
+    const o = await deliver({ type, body: { topic: desk.uid, accept }, user: COLLEAGUE, client: 'windows' });
+    expect(o.events).toEqual([{ name: event, payload: expect.objectContaining({ mid: o.mid, type, content: '', user: COLLEAGUE }) }]);
+    expect(stored(o.mid)).toEqual([]);
+    expect(names(await deliver({ type, body: { topic: 'x' }, user: own() }))).toEqual([]);
+  });
+});
+
+describe('video calls', () => {
+  it.each([
+    ['notification_webrtc_invite_video', C.EVENT_BUS_MESSAGE_WEBRTC_INVITE_VIDEO],
+    ['notification_webrtc_invite_audio', C.EVENT_BUS_MESSAGE_WEBRTC_INVITE_AUDIO],
+  ])('%s is stored and raises only the invitation: no alert, no scroll, no receipt', async (type, event) => {
+    const o = await deliver({ type, body: { content: '邀请' } });
+    expect(o.events).toEqual([{ name: event, payload: expect.objectContaining({ mid: o.mid, content: '邀请' }) }]);
+    expect(stored(o.mid)).toHaveLength(1);
+    expect(o.receipts).toEqual([]);
+    const mine = await deliver({ type, body: { content: 'x' }, user: own() });
+    expect([names(mine), stored(mine.mid)]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['notification_webrtc_cancel', 'MESSAGE_WEBRTC_CANCEL'],
+    ['notification_webrtc_accept', 'MESSAGE_WEBRTC_ACCEPT'],
+    ['notification_webrtc_reject', 'MESSAGE_WEBRTC_REJECT'],
+    ['notification_webrtc_ready', 'MESSAGE_WEBRTC_READY'],
+    ['notification_webrtc_busy', 'MESSAGE_WEBRTC_BUSY'],
+    ['notification_webrtc_close', 'MESSAGE_WEBRTC_CLOSE'],
+  ])('%s raises its event first, then runs the tail', async (type, event) => {
+    const o = await deliver({ type, body: { content: `x:${type}` } });
+    expect(names(o)).toEqual([event, 'NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
+    expect(o.events[0].payload).toMatchObject({ content: `x:${type}`, thread: { tid: open.tid } });
+    expect(stored(o.mid)[0].content).toBe(`x:${type}`);
+    const mine = await deliver({ type, body: { content: 'x' }, user: own() });
+    expect([names(mine), stored(mine.mid)]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['notification_webrtc_offer_video', 'MESSAGE_WEBRTC_OFFER_VIDEO'],
+    ['notification_webrtc_offer_audio', 'MESSAGE_WEBRTC_OFFER_AUDIO'],
+    ['notification_webrtc_answer', 'MESSAGE_WEBRTC_ANSWER'],
+    ['notification_webrtc_candidate', 'MESSAGE_WEBRTC_CANDIDATE'],
+  ])('%s raises its event with the signalling text and is not stored', async (type, event) => {
+    const sdp = JSON.stringify({ type: 'offer', sdp: 'v=0' });
+    const o = await deliver({ type, body: { content: sdp } });
+    expect(names(o)).toEqual([event]);
+    expect(o.events[0].payload).toMatchObject({ content: sdp, type });
+    expect(stored(o.mid)).toEqual([]);
+    expect(names(await deliver({ type, body: { content: sdp }, user: own() }))).toEqual([]);
+  });
+});
+
+describe('everything else', () => {
+  it.each([
+    'notification_group_create',
+    'notification_group_update',
+    'notification_group_announcement',
+    'notification_group_invite',
+    'notification_group_invite_accept',
+    'notification_group_invite_reject',
+    'notification_group_apply',
+    'notification_group_apply_approve',
+    'notification_group_apply_deny',
+    'notification_group_kick',
+    'notification_group_mute',
+    'notification_group_transfer',
+    'notification_group_transfer_accept',
+    'notification_group_transfer_reject',
+    'notification_group_withdraw',
+    'notification_group_dismiss',
+    'event',
+    'custom',
+    'red_packet',
+    'questionnaire',
+  ])('%s is stored with empty content and announced', async (type) => {
+    // a text body the type does not name is not read
+    const o = await deliver({ type, body: { content: 'not read' }, member: 'text' });
+    expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
+    expect(stored(o.mid)[0]).toMatchObject({ type, content: '', status: 'stored' });
+    expect(o.receipts).toEqual([]);
+  });
+
+  it('a notice raises the notice event only; it needs no thread', async () => {
+    const content = JSON.stringify({ qid: 'q1' });
+    const o = await deliver(
+      { type: 'notification_notice', thread: null, body: { topic: 'wg-presales', type: 'notification_queue_accept', content } },
+      'wg-presales',
+    );
+    expect(o.events).toEqual([
+      {
+        name: C.EVENT_BUS_MESSAGE_NOTICE,
+        payload: {
+          mid: o.mid,
+          timestamp: expect.any(String),
+          client: 'web',
+          type: 'notification_notice',
+          user: VISITOR,
+          notice: { topic: 'wg-presales', type: 'notification_queue_accept', content },
+        },
+      },
+    ]);
+    expect(stored(o.mid)).toEqual([]);
+  });
+
+  it.each([
+    ['without user', { user: null }],
+    ['without thread', { thread: null }],
+  ])('a message %s is skipped and the next one is handled', async (_n, part) => {
+    const o = await deliver({ type: 'text', body: { content: 'lost' }, ...part }, open.topic);
+    expect([names(o), stored(o.mid), o.receipts]).toEqual([[], [], []]);
+  });
+});
