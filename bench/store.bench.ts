@@ -11,7 +11,9 @@ type StoreModule = typeof import('../store');
 // Under tsx with the project's path aliases, 'vuex' resolves to its type declarations; point it at
 // the package's ES entry before the store is loaded.
 async function loadStore(): Promise<StoreModule> {
-  const vuex = pathToFileURL(fileURLToPath(new URL('../node_modules/vuex/dist/vuex.mjs', import.meta.url))).href;
+  const vuex = pathToFileURL(
+    fileURLToPath(new URL('../node_modules/vuex/dist/vuex.mjs', import.meta.url)),
+  ).href;
   const hook =
     'export async function resolve(specifier, context, next) {' +
     ` if (specifier === 'vuex') return { url: ${JSON.stringify(vuex)}, shortCircuit: true };` +
@@ -66,7 +68,9 @@ function filledStore(size: number) {
     store.commit(MUTATIONS.ADD_PROTOBUF_MESSAGE, { message: message(topicOf(i % THREADS), i) });
   }
   const open = topicOf(7);
-  store.commit(MUTATIONS.UPDATE_CURRENT_THREAD, { thread: { tid: `tid-${open}`, topic: open, type: 'workgroup' } });
+  store.commit(MUTATIONS.UPDATE_CURRENT_THREAD, {
+    thread: { tid: `tid-${open}`, topic: open, type: 'workgroup' },
+  });
   void store.getters.protobufMessages;
   return { store, open };
 }

@@ -16,7 +16,7 @@ import { localStore } from '@/core/localStore';
 import { uuid } from '@/core/utils';
 import { restApi } from '@/core/api';
 import type { PassportToken } from '@/core/api/types';
-import { NO_REPLY, failed, isReply, rawStorage, statusTested, type Context } from './actionKit';
+import { NO_REPLY, failed, isOk, isReply, rawStorage, statusTested, type Context } from './actionKit';
 import { MODULE_ACTIONS } from './actionTypes';
 import { MUTATIONS as M } from './mutationTypes';
 import {
@@ -84,7 +84,8 @@ export const sessionMutations: MutationTree<RootState> = {
     state.passport.token = token;
     if (typeof token.access_token === 'string') storage?.setItem(RAW_KEY_ACCESS_TOKEN, token.access_token);
     // A copy written before the refresh token was left out loses it now.
-    if ((parsed as Partial<PassportToken>).refresh_token) storage?.setItem(RAW_KEY_PASSPORT_TOKEN, storedToken(token));
+    if ((parsed as Partial<PassportToken>).refresh_token)
+      storage?.setItem(RAW_KEY_PASSPORT_TOKEN, storedToken(token));
   },
   [M.PERSIST_PASSPORT_TOKEN](state, { token }: { token: PassportToken }) {
     const kept = keptToken(token ?? {});
@@ -288,13 +289,26 @@ export const sessionActions: ActionTree<RootState, RootState> = {
       ...statusTested('updateProfile error:', (reply) => commit(M.PERSIST_USER_INFO, { info: reply.data })),
     );
   },
-  updateAutoReply2({ commit }, { isAutoReply, content, imageUrl }) {
-    restApi.updateAutoReply2(
-      isAutoReply,
-      content,
-      imageUrl,
-      ...statusTested('updateAutoReply2 error:', (reply) => commit(M.PERSIST_AUTO_REPLY, { info: reply.data })),
-    );
+  // Resolves true once the server has stored the auto-reply, so that the custom dialog can say otherwise.
+  updateAutoReply2({ commit }, { isAutoReply, content, imageUrl }): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const [onReply, onFailure] = statusTested('updateAutoReply2 error:', (reply) =>
+        commit(M.PERSIST_AUTO_REPLY, { info: reply.data }),
+      );
+      restApi.updateAutoReply2(
+        isAutoReply,
+        content,
+        imageUrl,
+        (reply) => {
+          onReply(reply);
+          resolve(isOk(reply));
+        },
+        (error) => {
+          onFailure(error);
+          resolve(false);
+        },
+      );
+    });
   },
   setAcceptStatus({ commit }, status: string) {
     restApi.setAcceptStatus(

@@ -22,7 +22,11 @@ import { MUTATIONS as M } from './mutationTypes';
 import { topicVisitorUid } from './messageIndex';
 import type { ChatMessage, ChatThread, RootState } from './state';
 
-const VISITOR_THREAD_TYPES: readonly string[] = [THREAD_TYPE_WORKGROUP, THREAD_TYPE_APPOINTED, THREAD_TYPE_ROBOT];
+const VISITOR_THREAD_TYPES: readonly string[] = [
+  THREAD_TYPE_WORKGROUP,
+  THREAD_TYPE_APPOINTED,
+  THREAD_TYPE_ROBOT,
+];
 
 export function isVisitorThread(thread: ChatThread | undefined): boolean {
   return !!thread && VISITOR_THREAD_TYPES.includes(thread.type);
@@ -296,17 +300,29 @@ export const threadActions: ActionTree<RootState, RootState> = {
       (error) => console.log('getThreads error:', error),
     );
   },
+  // Also hands the page it received to the caller: the closed-thread table shows only the page it
+  // asked for, not the list the chat page has gathered. Resolves with nothing when no page came.
   getThreadHistoryRecords({ commit }, { page, size }: { page: number; size: number }) {
-    restApi.getThreadHistoryRecords(
-      page,
-      size,
-      (reply) => {
-        const data = isReply(reply) ? reply.data : undefined;
-        if (!data || !Array.isArray(data.content)) return;
-        commit(M.PERSIST_HISTORY_RECORDS, { history_records: data });
-      },
-      (error) => console.log('getThreadHistoryRecords error:', error),
-    );
+    return new Promise<Page<ChatThread> | undefined>((resolve) => {
+      restApi.getThreadHistoryRecords(
+        page,
+        size,
+        (reply) => {
+          const data = isReply(reply) ? reply.data : undefined;
+          if (!data || !Array.isArray(data.content)) {
+            console.log('getThreadHistoryRecords error:', NO_REPLY);
+            resolve(undefined);
+            return;
+          }
+          commit(M.PERSIST_HISTORY_RECORDS, { history_records: data });
+          resolve(data);
+        },
+        (error) => {
+          console.log('getThreadHistoryRecords error:', error);
+          resolve(undefined);
+        },
+      );
+    });
   },
   getHistoryThreads({ commit, state }, { page, size }: { page: number; size: number }) {
     const current = state.user.current_thread;

@@ -8,7 +8,6 @@ import { LIST_MUTATIONS as M } from './names';
 import { callbacks, failure, isOk } from './reply';
 import type { Block, ListsState, ThreadRecord } from './types';
 
-
 export interface AddBlockPayload {
   uid: string;
   note: string;
@@ -49,7 +48,8 @@ export const blockActions: ActionTree<ListsState, any> = {
       ...callbacks(
         'getBlocks',
         (reply) => {
-          if (!Array.isArray(reply.data?.content)) throw new Error('getBlocks: no page of blocks in the reply');
+          if (!Array.isArray(reply.data?.content))
+            throw new Error('getBlocks: no page of blocks in the reply');
           commit(M.PERSIST_BLOCKS, { blocks: reply.data });
         },
         failure('getBlocks error:'),
@@ -58,7 +58,12 @@ export const blockActions: ActionTree<ListsState, any> = {
   },
   updateCurrentBlock({ commit, dispatch }, block: Block) {
     commit(M.UPDATE_CURRENT_BLOCK, { block });
-    dispatch(MESSAGE_ACTIONS.getMessagesByUid, { page: 0, size: 100, scroll: true, uid: block.blockedUser?.uid });
+    dispatch(MESSAGE_ACTIONS.getMessagesByUid, {
+      page: 0,
+      size: 100,
+      scroll: true,
+      uid: block.blockedUser?.uid,
+    });
   },
   // The block is filed first; only once the server has taken it is the conversation closed, so a
   // refused block leaves the conversation open.
@@ -99,4 +104,3 @@ export const blockActions: ActionTree<ListsState, any> = {
     );
   },
 };
-

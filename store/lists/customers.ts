@@ -8,7 +8,11 @@ import { callbacks, isOk, notifyError, notifyRefusal } from './reply';
 import { visitorUid } from './topics';
 import { emptyCustomer, type Customer, type FingerPrint, type ListsState } from './types';
 
-const VISITOR_THREAD_TYPES: readonly string[] = [THREAD_TYPE_WORKGROUP, THREAD_TYPE_APPOINTED, THREAD_TYPE_ROBOT];
+const VISITOR_THREAD_TYPES: readonly string[] = [
+  THREAD_TYPE_WORKGROUP,
+  THREAD_TYPE_APPOINTED,
+  THREAD_TYPE_ROBOT,
+];
 
 // The visitor whose record the open conversation shows; none for colleague, group and channel threads.
 function openVisitorThreadTopic(state: ListsState): string | undefined {
@@ -119,5 +123,3 @@ export const customerActions: ActionTree<ListsState, any> = {
     );
   },
 };
-
-

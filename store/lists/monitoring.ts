@@ -55,10 +55,16 @@ export const monitorActions: ActionTree<ListsState, any> = {
   // subscribed.
   updateCurrentMonitorThread({ commit, dispatch, state }, thread: ThreadRecord) {
     const topic = thread?.topic;
-    if (typeof topic === 'string' && topic !== '') dispatch(MODULE_ACTIONS.mqttSubscribe, topic, { root: true });
+    if (typeof topic === 'string' && topic !== '')
+      dispatch(MODULE_ACTIONS.mqttSubscribe, topic, { root: true });
     commit(M.UPDATE_CURRENT_MONITOR_THREAD, { thread });
     const current = state.user.current_monitor_thread.topic;
     if (!current) return;
-    dispatch(MESSAGE_ACTIONS.getMessagesByUid, { page: 0, size: 100, scroll: true, uid: visitorUid(current) });
+    dispatch(MESSAGE_ACTIONS.getMessagesByUid, {
+      page: 0,
+      size: 100,
+      scroll: true,
+      uid: visitorUid(current),
+    });
   },
 };

@@ -6,7 +6,6 @@ import { LIST_MUTATIONS as M } from './names';
 import { callbacks, failure, isOk, notifyRefusal } from './reply';
 import { emptyQueue, type ListsState, type Queue } from './types';
 
-
 function removeQueue(state: ListsState, qid: string): void {
   state.user.queues = state.user.queues.filter((queue) => queue.qid !== qid);
   state.user.current_queue = emptyQueue();
@@ -117,4 +116,3 @@ export const queueActions: ActionTree<ListsState, any> = {
     commit(M.ACCEPT_USER_QUEUE, { qid });
   },
 };
-

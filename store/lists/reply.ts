@@ -1,7 +1,6 @@
 // How the list actions read a REST reply: a missing reply is a failure, and a fault while reading one
 // goes to the same failure path.
-import { EVENT_BUS_NOTIFICATION_ERROR } from '@/core/constants';
-import { eventBus } from '@/core/eventBus';
+import { notifyError } from '../actionKit';
 import type { FailureCallback, ReplyEnvelope, SuccessCallback } from '@/core/api/types';
 
 export class MissingReplyError extends Error {
@@ -11,17 +10,11 @@ export class MissingReplyError extends Error {
   }
 }
 
-export function isOk(reply: ReplyEnvelope | undefined): boolean {
-  return !!reply && reply.status_code === 200;
-}
-
-export function notifyError(error: unknown): void {
-  eventBus.emit(EVENT_BUS_NOTIFICATION_ERROR, error);
-}
+export { isOk, notifyError } from '../actionKit';
 
 // The server refused: its own words go to the error notice.
 export function notifyRefusal(reply: ReplyEnvelope): void {
-  eventBus.emit(EVENT_BUS_NOTIFICATION_ERROR, reply.message);
+  notifyError(reply.message);
 }
 
 // The success and failure callbacks of one call. `handle` runs only with a reply; a missing reply or a

@@ -6,6 +6,7 @@ import { MESSAGE_ACTIONS, SESSION_ACTIONS, THREAD_ACTIONS } from '@/store/action
 import { MESSAGE_GETTERS, SESSION_GETTERS, THREAD_GETTERS } from '@/store/getterTypes';
 import { MESSAGE_MUTATIONS, SESSION_MUTATIONS, THREAD_MUTATIONS } from '@/store/mutationTypes';
 import { mainHostOf } from '@/store/session';
+import { LIST_ACTIONS, LIST_GETTERS, LIST_MUTATIONS } from '@/store/lists/names';
 import { localStore } from '@/core/localStore';
 import { ACCESS_TOKEN, SHOW_BOTTOM_STATISTIC, SHOW_INPUT_TIPS, SHOW_OUT_OF_TIME } from '@/core/constants';
 import { QUERY_MPQRCODE_URL } from '@/core/constants';
@@ -33,13 +34,28 @@ afterEach(() => {
 describe('assembly', () => {
   it('registers every name of the maps, and the two module shells', () => {
     const internal = store as unknown as { _mutations: object; _actions: object };
-    for (const name of Object.keys({ ...SESSION_MUTATIONS, ...THREAD_MUTATIONS, ...MESSAGE_MUTATIONS })) {
+    for (const name of Object.keys({
+      ...SESSION_MUTATIONS,
+      ...THREAD_MUTATIONS,
+      ...MESSAGE_MUTATIONS,
+      ...LIST_MUTATIONS,
+    })) {
       expect(internal._mutations, name).toHaveProperty(name);
     }
-    for (const name of Object.keys({ ...SESSION_ACTIONS, ...THREAD_ACTIONS, ...MESSAGE_ACTIONS })) {
+    for (const name of Object.keys({
+      ...SESSION_ACTIONS,
+      ...THREAD_ACTIONS,
+      ...MESSAGE_ACTIONS,
+      ...LIST_ACTIONS,
+    })) {
       expect(internal._actions, name).toHaveProperty(name);
     }
-    for (const name of Object.keys({ ...SESSION_GETTERS, ...THREAD_GETTERS, ...MESSAGE_GETTERS })) {
+    for (const name of Object.keys({
+      ...SESSION_GETTERS,
+      ...THREAD_GETTERS,
+      ...MESSAGE_GETTERS,
+      ...LIST_GETTERS,
+    })) {
       expect(name in store.getters, name).toBe(true);
     }
     expect(store.hasModule('mqtt')).toBe(true);
@@ -88,7 +104,11 @@ describe('connected', () => {
 describe('token', () => {
   it('is stored without its refresh token, and restored by INIT at the next start', () => {
     store.dispatch('updatePassportToken', TOKEN);
-    expect(store.state.passport.token).toMatchObject({ access_token: 'acc-1', jti: 'j-1', refresh_token: '' });
+    expect(store.state.passport.token).toMatchObject({
+      access_token: 'acc-1',
+      jti: 'j-1',
+      refresh_token: '',
+    });
     const saved = localStorage.getItem('LOCALSTORAGE_PASSPORT_TOKEN_KEY') ?? '';
     expect(saved).not.toContain('refresh-secret');
     expect(localStorage.getItem('access_token')).toBe('acc-1');

@@ -91,7 +91,12 @@ describe('blocks', () => {
 
   it('starts with the empty page and a selection with the default avatar', () => {
     const store = listsStore();
-    expect(store.getters.userBlocks).toMatchObject({ content: [], first: true, last: false, totalElements: 0 });
+    expect(store.getters.userBlocks).toMatchObject({
+      content: [],
+      first: true,
+      last: false,
+      totalElements: 0,
+    });
     expect(store.getters.userCurrentBlock.blockedUser.avatar).toBe(DEFAULT_WEB_AVATAR_URL);
   });
 
@@ -104,7 +109,11 @@ describe('blocks', () => {
     store.commit(M.REMOVE_CURRENT_BLOCK, { bid: 'b1' });
     expect(store.getters.userBlocks.content.map((b: any) => b.bid)).toEqual(['b2']);
     expect(store.getters.userBlocks.totalElements).toBe(2);
-    expect(store.getters.userCurrentBlock).toMatchObject({ bid: '', note: 'n', blockedUser: { uid: '', nickname: 'u1' } });
+    expect(store.getters.userCurrentBlock).toMatchObject({
+      bid: '',
+      note: 'n',
+      blockedUser: { uid: '', nickname: 'u1' },
+    });
   });
 
   it('changes nothing, not even the selection, for a bid that is not in the page', () => {
@@ -181,7 +190,13 @@ describe('canned-reply tree', () => {
     id,
     name: `cat${id}`,
     type: 'cuw_mine',
-    cuwChildren: replies.map((r) => ({ id: r, name: `r${r}`, type: 'text', content: `x${r}`, categoryId: id })),
+    cuwChildren: replies.map((r) => ({
+      id: r,
+      name: `r${r}`,
+      type: 'text',
+      content: `x${r}`,
+      categoryId: id,
+    })),
   });
 
   it('fills the three roots by position and keeps their ids and start-up names', () => {
@@ -203,14 +218,28 @@ describe('canned-reply tree', () => {
     const company = JSON.stringify(store.state.cuws[1]);
 
     store.commit(M.ADD_CUW, { cuw: null, category: category(2) });
-    store.commit(M.ADD_CUW, { cuw: { id: 12, name: 'new', type: 'text', content: 'y', categoryId: 1 }, category: { id: 1 } });
-    store.commit(M.ADD_CUW, { cuw: { id: 99, name: 'lost', type: 'text', content: '', categoryId: 9 }, category: { id: 9 } });
+    store.commit(M.ADD_CUW, {
+      cuw: { id: 12, name: 'new', type: 'text', content: 'y', categoryId: 1 },
+      category: { id: 1 },
+    });
+    store.commit(M.ADD_CUW, {
+      cuw: { id: 99, name: 'lost', type: 'text', content: '', categoryId: 9 },
+      category: { id: 9 },
+    });
     const mine = store.state.cuws[0].cuwChildren;
     expect(mine.map((c) => c.id)).toEqual([2, 1]);
     expect(mine[1].cuwChildren.map((r) => r.id)).toEqual([12, 11]);
 
-    store.commit(M.UPDATE_CUW, { cuw: { id: 11, name: 'renamed', type: 'image', content: 'z' }, category: null });
-    expect(mine[1].cuwChildren[1]).toMatchObject({ name: 'renamed', content: 'z', type: 'text', categoryId: 1 });
+    store.commit(M.UPDATE_CUW, {
+      cuw: { id: 11, name: 'renamed', type: 'image', content: 'z' },
+      category: null,
+    });
+    expect(mine[1].cuwChildren[1]).toMatchObject({
+      name: 'renamed',
+      content: 'z',
+      type: 'text',
+      categoryId: 1,
+    });
     store.commit(M.UPDATE_CUW, { cuw: null, category: { id: 2, name: 'folder' } });
     expect(store.state.cuws[0].cuwChildren[0].name).toBe('folder');
 
@@ -281,7 +310,9 @@ describe('selection flags', () => {
     expect(store.getters.monitorDisabled).toBe(true);
     store.commit(M.UPDATE_CURRENT_TICKET, { ticket: { tid: 'k', thread: { id: 1, tid: '', topic: 'w/v' } } });
     expect(store.getters.ticketDisabled).toBe(true);
-    store.commit(M.UPDATE_CURRENT_TICKET, { ticket: { tid: 'k', thread: { id: 1, tid: 't1', topic: 'w/v' } } });
+    store.commit(M.UPDATE_CURRENT_TICKET, {
+      ticket: { tid: 'k', thread: { id: 1, tid: 't1', topic: 'w/v' } },
+    });
     expect(store.getters.ticketDisabled).toBe(false);
     expect(store.getters.userCurrentTicketThread.tid).toBe('t1');
     store.commit(M.UPDATE_CURRENT_MONITOR_THREAD, { thread: { tid: 't2', topic: 'w/v', type: 'workgroup' } });
@@ -317,7 +348,12 @@ describe('message lists of the monitored thread, the blocked visitor and the tic
   it('the blocked visitor gathers every conversation of the uid, oldest first, equal times in arrival order', () => {
     const store = filled();
     store.commit(M.UPDATE_CURRENT_BLOCK, {
-      block: { bid: 'b', type: '', note: '', blockedUser: { uid: 'v1', nickname: '', avatar: '', username: '' } },
+      block: {
+        bid: 'b',
+        type: '',
+        note: '',
+        blockedUser: { uid: 'v1', nickname: '', avatar: '', username: '' },
+      },
     });
     const expected = naive(store.state.user.protobufMessages, (m) => m.thread.topic.split('/')[1] === 'v1');
     expect(mids(store.getters.blockMessages)).toEqual(expected);
@@ -331,7 +367,9 @@ describe('message lists of the monitored thread, the blocked visitor and the tic
 
   it('the ticket list takes one topic and follows new arrivals', () => {
     const store = filled();
-    store.commit(M.UPDATE_CURRENT_TICKET, { ticket: { tid: 'k', thread: { id: 1, tid: 't', topic: 'w1/v1' } } });
+    store.commit(M.UPDATE_CURRENT_TICKET, {
+      ticket: { tid: 'k', thread: { id: 1, tid: 't', topic: 'w1/v1' } },
+    });
     expect(mids(store.getters.ticketMessages)).toEqual(['a', 'd']);
     store.commit('ADD_PROTOBUF_MESSAGE', { message: message('w1/v1', '2026-01-01 10:00:01', { mid: 'n' }) });
     expect(mids(store.getters.ticketMessages)).toEqual(['n', 'a', 'd']);
@@ -349,7 +387,9 @@ describe('message lists of the monitored thread, the blocked visitor and the tic
     expect(mids(store.getters.monitorMessages)).toEqual(expected);
     expect(expected).toEqual(['h', 'i', 'j', 'k']);
 
-    store.commit(M.UPDATE_CURRENT_MONITOR_THREAD, { thread: { tid: 't', topic: 'w1/v1', type: 'workgroup' } });
+    store.commit(M.UPDATE_CURRENT_MONITOR_THREAD, {
+      thread: { tid: 't', topic: 'w1/v1', type: 'workgroup' },
+    });
     expect(mids(store.getters.monitorMessages)).toEqual(['a', 'd']);
   });
 });

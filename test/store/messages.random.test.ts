@@ -104,15 +104,42 @@ function run(seed: number, steps: number): void {
       `statuses after ${step}`,
     ).toBe(true);
     const current = store.state.user.current_thread;
-    expect(same(store.getters.protobufMessages, literal.thread(model, current)), `open thread after ${step}`).toBe(
+    expect(
+      same(store.getters.protobufMessages, literal.thread(model, current)),
+      `open thread after ${step}`,
+    ).toBe(true);
+    const other = randomThread();
+    expect(
+      same(threadMessages(store.state, other), literal.thread(model, other)),
+      `thread after ${step}`,
+    ).toBe(true);
+    const topic = pick(TOPICS);
+    expect(same(topicMessages(store.state, topic), literal.topic(model, topic)), `topic after ${step}`).toBe(
       true,
     );
-    const other = randomThread();
-    expect(same(threadMessages(store.state, other), literal.thread(model, other)), `thread after ${step}`).toBe(true);
-    const topic = pick(TOPICS);
-    expect(same(topicMessages(store.state, topic), literal.topic(model, topic)), `topic after ${step}`).toBe(true);
     const uid = pick(VISITOR_KEYS);
-    expect(same(visitorMessages(store.state, uid), literal.visitor(model, uid)), `visitor after ${step}`).toBe(true);
+    expect(
+      same(visitorMessages(store.state, uid), literal.visitor(model, uid)),
+      `visitor after ${step}`,
+    ).toBe(true);
+    // the store's own getters, cached between reads, over the selections of the other screens
+    const {
+      current_monitor_thread: monitored,
+      current_block: block,
+      current_ticket: ticket,
+    } = store.state.user;
+    expect(
+      same(store.getters.monitorMessages, literal.thread(model, monitored)),
+      `monitor after ${step}`,
+    ).toBe(true);
+    expect(
+      same(store.getters.blockMessages, literal.visitor(model, block.blockedUser.uid)),
+      `block after ${step}`,
+    ).toBe(true);
+    expect(
+      same(store.getters.ticketMessages, literal.topic(model, ticket.thread.topic)),
+      `ticket after ${step}`,
+    ).toBe(true);
   };
 
   for (let i = 0; i < steps; i++) {
@@ -138,9 +165,19 @@ function run(seed: number, steps: number): void {
       literal.remove(model, mid);
       store.commit(MUTATIONS.DELETE_USER_MESSAGE, { mid });
       step = `delete ${mid}`;
-    } else {
+    } else if (roll < 0.94) {
       store.commit(MUTATIONS.UPDATE_CURRENT_THREAD, { thread: randomThread() });
       step = 'open thread';
+    } else {
+      const choice = random();
+      if (choice < 0.34) store.commit(MUTATIONS.UPDATE_CURRENT_MONITOR_THREAD, { thread: randomThread() });
+      else if (choice < 0.67) {
+        const blockedUser = { uid: pick(VISITOR_KEYS) ?? '', nickname: '', avatar: '', username: '' };
+        store.commit(MUTATIONS.UPDATE_CURRENT_BLOCK, {
+          block: { bid: 'b', type: '', note: '', blockedUser },
+        });
+      } else store.commit(MUTATIONS.UPDATE_CURRENT_TICKET, { ticket: { tid: 'k', thread: randomThread() } });
+      step = 'select on another screen';
     }
     check(`${i}: ${step}`);
   }

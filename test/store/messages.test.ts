@@ -85,7 +85,11 @@ describe('UPDATE_USER_MESSAGE', () => {
 
   it('walks from the end and stops at the first copy already read', () => {
     // two copies of one mid can only come from outside the mutations, as a restored list could hold
-    store.state.user.protobufMessages.push(msg('m', { status: 'stored' }), msg('x'), msg('m', { status: 'read' }));
+    store.state.user.protobufMessages.push(
+      msg('m', { status: 'stored' }),
+      msg('x'),
+      msg('m', { status: 'read' }),
+    );
     store.commit(M.UPDATE_USER_MESSAGE, { mid: 'm', status: 'error' });
     expect(list().map((m) => m.status)).toEqual(['stored', 'stored', 'read']);
     store.state.user.protobufMessages.push(msg('m', { status: 'sending' }));
@@ -96,7 +100,11 @@ describe('UPDATE_USER_MESSAGE', () => {
 
 describe('DELETE_USER_MESSAGE', () => {
   it('a recall removes every copy and says so for each', () => {
-    store.state.user.protobufMessages.push(msg('m'), msg('x'), msg('m', { createdAt: '2026-05-01 11:00:00' }));
+    store.state.user.protobufMessages.push(
+      msg('m'),
+      msg('x'),
+      msg('m', { createdAt: '2026-05-01 11:00:00' }),
+    );
     open({ tid: 't1', topic: 'wg/v1', type: 'workgroup' });
     expect(mids(store.getters.protobufMessages)).toEqual(['m', 'x', 'm']);
     store.commit(M.DELETE_USER_MESSAGE, { mid: 'm' });
@@ -151,9 +159,9 @@ describe('protobufMessages', () => {
       return shown.value;
     };
     expect(await step(() => add(msg('a')))).toEqual(['a']);
-    expect(await step(() => add(msg('b', { thread: { tid: 't2', topic: 'wg/v2', type: 'workgroup' } })))).toEqual([
-      'a',
-    ]);
+    expect(
+      await step(() => add(msg('b', { thread: { tid: 't2', topic: 'wg/v2', type: 'workgroup' } }))),
+    ).toEqual(['a']);
     expect(await step(() => open({ tid: 't2', topic: 'wg/v2', type: 'workgroup' }))).toEqual(['b']);
     expect(await step(() => store.commit(M.DELETE_USER_MESSAGE, { mid: 'b' }))).toEqual([]);
     expect(seen.at(-1)).toEqual([]);

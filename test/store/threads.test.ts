@@ -82,7 +82,9 @@ describe('ADD_USER_THREAD', () => {
 describe('history', () => {
   it('REMOVE_USER_THREAD moves every entry with the tid first, zeroes its count and leaves one record per topic', () => {
     store.commit(M.PERSIST_HISTORY_RECORDS, {
-      history_records: { content: [thread({ tid: 'old', topic: 'wg/v1' }), thread({ tid: 'keep', topic: 'k' })] },
+      history_records: {
+        content: [thread({ tid: 'old', topic: 'wg/v1' }), thread({ tid: 'keep', topic: 'k' })],
+      },
     });
     add(thread({ uid: 'v1', unreadCount: 3 }));
     store.commit(M.CLOSE_USER_THREAD, { tid: 't' });
@@ -132,7 +134,10 @@ describe('open thread and marks', () => {
     expect(store.state.user.threads[0].delay).toBe(30);
     expect(store.state.user.current_thread.delay).toBeUndefined();
     store.commit(M.UPDATE_CURRENT_THREAD_NICKNAME, { nickname: 'Ann' });
-    expect([store.state.user.current_thread.nickname, store.state.user.threads[0].nickname]).toEqual(['Ann', 'Ann']);
+    expect([store.state.user.current_thread.nickname, store.state.user.threads[0].nickname]).toEqual([
+      'Ann',
+      'Ann',
+    ]);
     store.commit(M.CLEAR_CURRENT_THREAD);
     expect(store.state.user.current_thread.id).toBe(0);
     expect(store.getters.disabled).toBe(false);
