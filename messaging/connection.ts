@@ -73,7 +73,10 @@ export interface AgentLogin {
 }
 
 // The address and options of the configured form.
-export function connectionOptions(login: AgentLogin, t: BrokerTarget = target): { url: string; options: IClientOptions } {
+export function connectionOptions(
+  login: AgentLogin,
+  t: BrokerTarget = target,
+): { url: string; options: IClientOptions } {
   const common: IClientOptions = {
     clientId: `${login.uid}/${HTTP_CLIENT}`,
     username: login.username,
@@ -89,7 +92,13 @@ export function connectionOptions(login: AgentLogin, t: BrokerTarget = target): 
   if (t.production) {
     return {
       url: t.mqttHost,
-      options: { ...common, protocolId: 'MQTT', protocolVersion: 4, reconnectPeriod: 1000, connectTimeout: 60000 },
+      options: {
+        ...common,
+        protocolId: 'MQTT',
+        protocolVersion: 4,
+        reconnectPeriod: 1000,
+        connectTimeout: 60000,
+      },
     };
   }
   return {
@@ -189,7 +198,10 @@ export function openConnection(ctx: Context): void {
     made.on(event, () => {
       if (!current()) return;
       connected = false;
-      if (!target.production) console.error(`${event === 'error' ? 'error' : event === 'offline' ? 'offline' : 'disconnected'} mqtt`);
+      if (!target.production)
+        console.error(
+          `${event === 'error' ? 'error' : event === 'offline' ? 'offline' : 'disconnected'} mqtt`,
+        );
     });
   }
   made.on('reconnect', () => {

@@ -418,7 +418,9 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded): void {
   eventBus.emit(C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM);
   if (receiptWorthy && !own && client !== C.CLIENT_WECHAT_MP && client !== C.CLIENT_WECHAT_MINI) {
     const status =
-      ctx.rootState.user.current_thread?.topic === thread.topic ? C.MESSAGE_STATUS_READ : C.MESSAGE_STATUS_RECEIVED;
+      ctx.rootState.user.current_thread?.topic === thread.topic
+        ? C.MESSAGE_STATUS_READ
+        : C.MESSAGE_STATUS_RECEIVED;
     const content: ReceiptContent = { mid, status, thread: wireThread };
     ctx.dispatch('sendMessageProtobuf', { type: C.MESSAGE_TYPE_NOTIFICATION_RECEIPT, content, thread });
   }

@@ -35,9 +35,9 @@ type Plain<N extends RecordName> = {
 export type PlainObject = { [key: string]: unknown };
 
 type Accessors<N extends RecordName> = {
-  [K in keyof FieldsOf<N> & string as IsList<FieldsOf<N>[K]> extends true
-    ? never
-    : `get${Capitalize<K>}`]: IsSub<FieldsOf<N>[K]> extends true
+  [
+    K in keyof FieldsOf<N> & string as IsList<FieldsOf<N>[K]> extends true ? never : `get${Capitalize<K>}`
+  ]: IsSub<FieldsOf<N>[K]> extends true
     ? () => ValueOf<FieldsOf<N>[K]> | undefined
     : () => ValueOf<FieldsOf<N>[K]>;
 } & {
@@ -45,19 +45,27 @@ type Accessors<N extends RecordName> = {
     value: IsSub<FieldsOf<N>[K]> extends true ? ValueOf<FieldsOf<N>[K]> | undefined : ValueOf<FieldsOf<N>[K]>,
   ) => ProtoRecord<N>;
 } & {
-  [K in keyof FieldsOf<N> & string as IsSub<FieldsOf<N>[K]> extends true ? `has${Capitalize<K>}` : never]: () => boolean;
+  [
+    K in keyof FieldsOf<N> & string as IsSub<FieldsOf<N>[K]> extends true ? `has${Capitalize<K>}` : never
+  ]: () => boolean;
 } & {
-  [K in keyof FieldsOf<N> & string as IsSub<FieldsOf<N>[K]> extends true ? `clear${Capitalize<K>}` : never]: () => ProtoRecord<N>;
+  [
+    K in keyof FieldsOf<N> & string as IsSub<FieldsOf<N>[K]> extends true ? `clear${Capitalize<K>}` : never
+  ]: () => ProtoRecord<N>;
 } & {
-  [K in keyof FieldsOf<N> & string as IsList<FieldsOf<N>[K]> extends true ? `get${Capitalize<K>}List` : never]: () => ValueOf<
-    FieldsOf<N>[K]
-  >;
+  [
+    K in keyof FieldsOf<N> & string as IsList<FieldsOf<N>[K]> extends true ? `get${Capitalize<K>}List` : never
+  ]: () => ValueOf<FieldsOf<N>[K]>;
 } & {
-  [K in keyof FieldsOf<N> & string as IsList<FieldsOf<N>[K]> extends true ? `set${Capitalize<K>}List` : never]: (
-    value: ValueOf<FieldsOf<N>[K]>,
-  ) => ProtoRecord<N>;
+  [
+    K in keyof FieldsOf<N> & string as IsList<FieldsOf<N>[K]> extends true ? `set${Capitalize<K>}List` : never
+  ]: (value: ValueOf<FieldsOf<N>[K]>) => ProtoRecord<N>;
 } & {
-  [K in keyof FieldsOf<N> & string as IsList<FieldsOf<N>[K]> extends true ? `clear${Capitalize<K>}List` : never]: () => ProtoRecord<N>;
+  [
+    K in keyof FieldsOf<N> & string as IsList<FieldsOf<N>[K]> extends true
+      ? `clear${Capitalize<K>}List`
+      : never
+  ]: () => ProtoRecord<N>;
 } & {
   [K in keyof FieldsOf<N> & string as IsList<FieldsOf<N>[K]> extends true ? `add${Capitalize<K>}` : never]: (
     value?: ListElement<FieldsOf<N>[K]>,
@@ -92,7 +100,9 @@ function plainOf(type: protobuf.Type, record: any, includeInstance: boolean): Pl
   for (const field of fields) {
     const value = record[field.name];
     if (field.repeated) {
-      out[`${field.name}List`] = (value as any[]).map((v) => plainOf(field.resolvedType as protobuf.Type, v, includeInstance));
+      out[`${field.name}List`] = (value as any[]).map((v) =>
+        plainOf(field.resolvedType as protobuf.Type, v, includeInstance),
+      );
     } else if (field.resolvedType) {
       out[field.name] =
         value == null ? undefined : plainOf(field.resolvedType as protobuf.Type, value, includeInstance);
@@ -239,7 +249,6 @@ for (const member of BODY_MEMBERS) caseOf[member] = BodyCase[member.toUpperCase(
   return member ? caseOf[member] : BodyCase.BODY_NOT_SET;
 };
 (MessageRecord as any).BodyCase = BodyCase;
-
 
 export type User = ProtoRecord<'User'>;
 export type UserList = ProtoRecord<'UserList'>;

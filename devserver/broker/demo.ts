@@ -1,5 +1,6 @@
-// Demo mode: simulated visitors of the seeded open threads write now and then, so a first run shows
-// live traffic.
+// Demo mode: now and then a new visitor opens a thread with one of the agents, and the visitors of the
+// open threads write, so a first run shows live traffic.
+import { localTime } from '../db';
 import type { BrokerDb, BrokerHandle } from './index';
 import { SimulatedParty } from './simulated';
 
@@ -13,10 +14,18 @@ const LINES = [
   '订单号是 20261231001',
 ];
 
+// new threads the demo opens at most, so a long run does not bury the seeded ones
+export const DEMO_MAX_NEW_THREADS = 5;
+// every this many turns a new visitor arrives (while the limit allows)
+const NEW_THREAD_EVERY = 4;
+
+type Rec = Record<string, any>;
+
 export function startDemo(broker: BrokerHandle, db: BrokerDb, intervalMs = 8000): () => void {
   let turn = 0;
+  let opened = 0;
   const parties = new Map<string, SimulatedParty>();
-  const partyFor = (thread: Record<string, any>): SimulatedParty => {
+  const partyFor = (thread: Rec): SimulatedParty => {
     let party = parties.get(thread.tid);
     if (!party) {
       const visitor = thread.visitor ?? {};
@@ -38,20 +47,79 @@ export function startDemo(broker: BrokerHandle, db: BrokerDb, intervalMs = 8000)
     }
     return party;
   };
+
+  // a new visitor's thread with the next agent that serves a workgroup, as the platform would route it
+  const openThread = async (line: string): Promise<void> => {
+    const agents = (db.agents ?? []).filter((a) => (a.workGroupWids ?? []).length > 0);
+    if (agents.length === 0) return;
+    opened += 1;
+    const agent = agents[opened % agents.length];
+    const wid = agent.workGroupWids![0];
+    const number = 2000 + opened;
+    const visitor = {
+      uid: `demo-visitor-${Date.now().toString(36)}-${opened}`,
+      username: `visitor${number}`,
+      nickname: `访客${number}`,
+      avatar: agent.avatar,
+    };
+    const now = localTime();
+    const thread: Rec = {
+      id: db.nextNumber?.() ?? number,
+      tid: `demo-thread-${visitor.uid}`,
+      topic: `${wid}/${visitor.uid}`,
+      type: 'workgroup',
+      uid: visitor.uid,
+      nickname: visitor.nickname,
+      avatar: visitor.avatar,
+      content: line,
+      timestamp: now,
+      unreadCount: 0,
+      client: 'web',
+      top: false,
+      nodisturb: false,
+      unread: true,
+      current: false,
+      closed: false,
+      visitor,
+      agent: { uid: agent.uid, nickname: agent.nickname, avatar: agent.avatar },
+      agentUid: agent.uid,
+      workGroup: { wid, nickname: (db.workgroups ?? []).find((w) => w.wid === wid)?.nickname ?? wid },
+    };
+    db.visitors?.push(visitor);
+    db.threads?.push(thread);
+    await broker.routeTopic(agent.uid, thread.topic);
+    const party = partyFor(thread);
+    await party.send(
+      'notification_thread',
+      { content: line },
+      { thread: { ...party.thread!, content: line, timestamp: now } },
+    );
+  };
+
+  const write = async (thread: Rec, line: string): Promise<void> => {
+    const party = partyFor(thread);
+    await party.preview(line);
+    await new Promise((resolve) => setTimeout(resolve, Math.min(1500, intervalMs / 2)));
+    await party.send(
+      'text',
+      { content: line },
+      { thread: { ...party.thread!, content: line, timestamp: localTime() } },
+    );
+  };
+
   const tick = () => {
     const open = (db.threads ?? []).filter((t) => !t.closed && t.visitor && t.topic);
-    if (open.length === 0) return;
-    const thread = open[turn % open.length];
     const line = LINES[turn % LINES.length];
+    const arrival = opened < DEMO_MAX_NEW_THREADS && (open.length === 0 || turn % NEW_THREAD_EVERY === 0);
     turn += 1;
-    const party = partyFor(thread);
-    party
-      .preview(line)
-      .then(() => new Promise((resolve) => setTimeout(resolve, Math.min(1500, intervalMs / 2))))
-      .then(() => party.send('text', { content: line }, { thread: { ...party.thread!, content: line } }))
-      .catch(() => {
-        // the broker is restarting or stopping
-      });
+    const step = arrival
+      ? openThread(line)
+      : open.length > 0
+        ? write(open[turn % open.length], line)
+        : undefined;
+    step?.catch(() => {
+      // the broker is restarting or stopping
+    });
   };
   const timer = setInterval(tick, intervalMs);
   timer.unref?.();

@@ -8,11 +8,11 @@ import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
 import type { TokenAgent } from '../db';
 import { Message } from '../../messaging/records';
-import { encodeWire, type WireSpec } from './wireSpec';
+import { encodeWire, type WireMessage } from './wireMessage';
 import { SimulatedParty, type PartyOptions } from './simulated';
 import { startDemo } from './demo';
 
-export type { WireSpec } from './wireSpec';
+export type { WireMessage } from './wireMessage';
 export { SimulatedParty } from './simulated';
 
 // What the broker needs of the platform's records.
@@ -20,7 +20,9 @@ export interface BrokerDb {
   userForAccessToken(accessToken: string): TokenAgent | undefined;
   threads?: Record<string, any>[];
   visitors?: Record<string, any>[];
-  agents?: { uid: string; nickname: string; avatar: string }[];
+  agents?: { uid: string; nickname: string; avatar: string; workGroupWids?: string[] }[];
+  workgroups?: Record<string, any>[];
+  nextNumber?(): number;
 }
 
 export interface BrokerOptions {
@@ -67,12 +69,14 @@ export interface BrokerHandle {
   readonly connections: ConnectionRecord[];
   // the topics the broker routes to each connected agent, by client id
   routedTopics(clientId: string): string[];
+  // every topic the connection is subscribed to now: routed ones and the client's own SUBSCRIBEs
+  subscribedTopics(clientId: string): string[];
   connectedAgents(): { clientId: string; uid: string }[];
   // publish as the platform; bytes go out unchanged (malformed payloads too)
   publishRaw(topic: string, payload: Uint8Array, opts?: { qos?: 0 | 1; retain?: boolean }): Promise<void>;
   // encode and publish one message; resolves with its mid
-  publishMessage(topic: string, spec: WireSpec): Promise<string>;
-  encode(spec: WireSpec): Uint8Array;
+  publishMessage(topic: string, wire: WireMessage): Promise<string>;
+  encode(wire: WireMessage): Uint8Array;
   // a simulated visitor or second agent that tests drive
   party(options: PartyOptions): SimulatedParty;
   // route a topic to an agent's current and future connections (a thread that opened after sign-in)
@@ -90,6 +94,7 @@ export interface BrokerHandle {
 interface AgentSession {
   agent: TokenAgent;
   topics: Set<string>;
+  subscribed: Set<string>;
 }
 
 export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
@@ -143,7 +148,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
           return;
         }
         record.uid = agent.uid;
-        sessions.set(client, { agent, topics: new Set() });
+        sessions.set(client, { agent, topics: new Set(), subscribed: new Set() });
         done(null, true);
       },
       // an agent may listen to a thread or a colleague, never to everything at once
@@ -157,7 +162,19 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       if (!session) return;
       const topics = topicsOf(session.agent);
       for (const t of topics) session.topics.add(t);
-      if (topics.length > 0) client.subscribe(topics.map((topic) => ({ topic, qos: 1 as const })), () => {});
+      if (topics.length > 0)
+        client.subscribe(
+          topics.map((topic) => ({ topic, qos: 1 as const })),
+          () => {},
+        );
+    });
+    b.on('subscribe', (subscriptions, client) => {
+      const session = client && sessions.get(client);
+      if (session) for (const sub of subscriptions) session.subscribed.add(sub.topic);
+    });
+    b.on('unsubscribe', (topics, client) => {
+      const session = client && sessions.get(client);
+      if (session) for (const topic of topics) session.subscribed.delete(topic);
     });
     b.on('clientDisconnect', (client) => sessions.delete(client));
     b.on('clientError', () => {
@@ -245,13 +262,17 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       for (const [client, session] of sessions) if (client.id === clientId) return [...session.topics];
       return [];
     },
+    subscribedTopics(clientId) {
+      for (const [client, session] of sessions) if (client.id === clientId) return [...session.subscribed];
+      return [];
+    },
     connectedAgents() {
       return [...sessions].map(([client, s]) => ({ clientId: client.id, uid: s.agent.uid }));
     },
     publishRaw,
     encode: encodeWire,
-    async publishMessage(topic, spec) {
-      const bytes = encodeWire(spec);
+    async publishMessage(topic, wire) {
+      const bytes = encodeWire(wire);
       await publishRaw(topic, bytes);
       return Message.deserializeBinary(bytes).getMid();
     },

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { Message } from '../../messaging/records';
 import type { BrokerHandle, ReceivedPublish } from './index';
-import type { WireSpec, WireThread, WireUser } from './wireSpec';
+import type { WireMessage, WireThread, WireUser } from './wireMessage';
 
 export interface PartyOptions {
   uid: string;
@@ -26,7 +26,7 @@ export interface SendOptions {
   // replace or drop the sender record
   user?: WireUser | null;
   timestamp?: string;
-  member?: WireSpec['member'];
+  member?: WireMessage['member'];
 }
 
 export interface InboxEntry {
@@ -64,14 +64,18 @@ export class SimulatedParty {
   }
 
   get user(): WireUser {
-    return { uid: this.options.uid, nickname: this.options.nickname ?? '', avatar: this.options.avatar ?? '' };
+    return {
+      uid: this.options.uid,
+      nickname: this.options.nickname ?? '',
+      avatar: this.options.avatar ?? '',
+    };
   }
 
   get thread(): WireThread | undefined {
     return this.options.thread;
   }
 
-  send(type: string, body?: WireSpec['body'], o: SendOptions = {}): Promise<string> {
+  send(type: string, body?: WireMessage['body'], o: SendOptions = {}): Promise<string> {
     const thread = o.thread === undefined ? this.options.thread : o.thread;
     const topic = o.topic ?? thread?.topic;
     if (!topic) return Promise.reject(new Error('no topic to publish to'));
@@ -109,7 +113,11 @@ export class SimulatedParty {
   }
 
   notice(topic: string, noticeType: string, content: string, o: SendOptions = {}): Promise<string> {
-    return this.send('notification_notice', { topic, type: noticeType, content }, { thread: null, topic, ...o });
+    return this.send(
+      'notification_notice',
+      { topic, type: noticeType, content },
+      { thread: null, topic, ...o },
+    );
   }
 
   close(): void {

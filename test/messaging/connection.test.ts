@@ -11,6 +11,7 @@ import {
   connectionOptions,
   useBrokerTarget,
 } from '@/messaging/connection';
+import { Message } from '@/messaging/records';
 import { MUTATIONS } from '@/store/mutationTypes';
 import { quietConsole, sleep, startDesk, waitFor, type Desk } from './deskHarness';
 
@@ -21,7 +22,10 @@ beforeAll(async () => {
 afterAll(() => desk?.stop());
 
 const statuses = () =>
-  desk.takeEvents().filter((e) => e.name === C.EVENT_BUS_STOMP_CONNECTION_STATUS).map((e) => e.payload);
+  desk
+    .takeEvents()
+    .filter((e) => e.name === C.EVENT_BUS_STOMP_CONNECTION_STATUS)
+    .map((e) => e.payload);
 const status = () => desk.store.getters.connectionStatus;
 
 describe('options', () => {
@@ -51,9 +55,19 @@ describe('options', () => {
   });
 
   it('development form: host, port and "/websocket", pings rescheduled', () => {
-    const { url, options } = connectionOptions(login, { production: false, mqttHost: '', wsHost: '127.0.0.9', port: 3885 });
+    const { url, options } = connectionOptions(login, {
+      production: false,
+      mqttHost: '',
+      wsHost: '127.0.0.9',
+      port: 3885,
+    });
     expect(url).toBe('ws://127.0.0.9:3885/websocket');
-    expect(options).toMatchObject({ clientId: 'u1/windows', keepalive: 300, clean: true, reschedulePings: true });
+    expect(options).toMatchObject({
+      clientId: 'u1/windows',
+      keepalive: 300,
+      clean: true,
+      reschedulePings: true,
+    });
   });
 });
 
@@ -71,7 +85,11 @@ describe('lifecycle', () => {
     expect(statuses()).toEqual(['connecting', 'connected']);
     expect(status()).toBe('connected');
     const [accepted] = desk.platform.broker.connections.filter((c) => c.outcome === 'accepted');
-    expect(accepted).toMatchObject({ clientId: `${desk.uid}/windows`, username: desk.username, uid: desk.uid });
+    expect(accepted).toMatchObject({
+      clientId: `${desk.uid}/windows`,
+      username: desk.username,
+      uid: desk.uid,
+    });
     // the broker routes the uid, the workgroups and the open threads to the connection
     const routed = desk.platform.broker.routedTopics(`${desk.uid}/windows`);
     expect(routed).toEqual(expect.arrayContaining([desk.uid, 'wg-presales', desk.visitorThread(1).topic]));
@@ -96,7 +114,11 @@ describe('lifecycle', () => {
     const before = desk.platform.broker.connections.length;
     desk.platform.broker.refuseNextConnects(2, CONNACK_SERVER_UNAVAILABLE);
     desk.platform.broker.cutAgent(desk.uid);
-    await waitFor(() => desk.platform.broker.connections.length >= before + 3 && brokerConnected(), 10000, 'retries');
+    await waitFor(
+      () => desk.platform.broker.connections.length >= before + 3 && brokerConnected(),
+      10000,
+      'retries',
+    );
     expect(desk.platform.broker.connections.slice(before).map((c) => c.outcome)).toEqual([3, 3, 'accepted']);
     // every closed attempt says so again; it never goes back to "connecting"
     expect(statuses()).toEqual(['disconnncted', 'disconnncted', 'disconnncted', 'connected']);
@@ -137,5 +159,167 @@ describe('lifecycle', () => {
     expect(status()).toBe('connected');
     await desk.disconnect();
     useBrokerTarget({ production: true, mqttHost: desk.platform.mqttUrl });
+  });
+});
+
+describe('every connection', () => {
+  const broker = () => desk.platform.broker;
+  const clientId = () => `${desk.uid}/windows`;
+  const stored = (mid: string) => desk.store.state.user.protobufMessages.filter((m) => m.mid === mid);
+  // waits for a CONNECT after `since` that the broker accepted, and the client's connect event
+  const reconnected = (since: number) =>
+    waitFor(
+      () =>
+        broker()
+          .connections.slice(since)
+          .some((c) => c.outcome === 'accepted') && brokerConnected(),
+      10000,
+      'the reconnection',
+    );
+
+  it('reloads the threads once and publishes every "sending" record again, after a cut and a restart too', async () => {
+    quietConsole();
+    desk.takeEvents();
+    // a topic the broker does not route to the agent: no echo turns the records "stored"
+    const thread = {
+      tid: 'thread-away',
+      topic: 'wg-presales/visitor-away',
+      type: 'workgroup',
+      nickname: 'v',
+      avatar: '',
+    };
+    const fields = { content: 'T', imageUrl: 'I', voiceUrl: 'V', fileUrl: 'F', videoOrShortUrl: 'X' };
+    const resent = { text: 'T', image: 'I', voice: 'V', file: 'F', video: '' } as Record<string, string>;
+    const record = (type: string, status: string) => ({
+      ...fields,
+      mid: `again-${type}-${status}`,
+      type,
+      status,
+      createdAt: '2026-12-31 08:00:00',
+      client: 'windows',
+      thread,
+      user: { uid: desk.uid },
+    });
+    for (const type of Object.keys(resent))
+      desk.store.commit(MUTATIONS.ADD_PROTOBUF_MESSAGE, { message: record(type, 'sending') });
+    desk.store.commit(MUTATIONS.ADD_PROTOBUF_MESSAGE, { message: record('text', 'stored') });
+    const reloads: number[] = [];
+    const unsubscribe = desk.store.subscribeAction((a) => {
+      if (a.type === 'getThreads') reloads.push(Date.now());
+    });
+    desk.platform.state.controls.clearLog();
+    const since = broker().connections.length;
+    const published = () => broker().received.filter((p) => p.topic === thread.topic);
+
+    await desk.connect();
+    broker().cutAgent(desk.uid);
+    await reconnected(since + 1);
+    await broker().restart();
+    await reconnected(since + 2);
+    await waitFor(() => reloads.length === 3 && published().length === 15, 12000, 'three post-connect steps');
+    unsubscribe();
+
+    const connects = broker()
+      .connections.slice(since)
+      .filter((c) => c.outcome === 'accepted');
+    expect(connects).toHaveLength(3);
+    expect(statuses()).toEqual([
+      'connecting',
+      'connected',
+      'disconnncted',
+      'connected',
+      'disconnncted',
+      'connected',
+    ]);
+    // each step comes five seconds after its own connection
+    reloads.forEach((at, i) => expect(at - connects[i].at).toBeGreaterThanOrEqual(4900));
+    const threadReloads = desk.platform.state.controls.requests.filter((r) => r.path === '/api/thread/get');
+    expect(threadReloads).toHaveLength(3);
+    const byMid = new Map<string, string[]>();
+    for (const p of published()) {
+      const m = Message.deserializeBinary(p.payload);
+      const content =
+        m.getText()?.getContent() ??
+        m.getImage()?.getImageurl() ??
+        m.getVoice()?.getVoiceurl() ??
+        m.getFile()?.getFileurl();
+      expect([p.qos, m.getType(), m.getUser()?.getUid(), m.getThread()?.getTid()]).toEqual([
+        1,
+        m.getType(),
+        desk.uid,
+        thread.tid,
+      ]);
+      byMid.set(m.getMid(), [...(byMid.get(m.getMid()) ?? []), content ?? '']);
+    }
+    // once per connection, the record's own mid, the content its type names; a "stored" record stays put
+    expect(Object.fromEntries(byMid)).toEqual(
+      Object.fromEntries(Object.entries(resent).map(([type, c]) => [`again-${type}-sending`, [c, c, c]])),
+    );
+    expect(stored('again-text-sending')).toHaveLength(1);
+  }, 30000);
+
+  it('a topic subscribed with mqttSubscribe is subscribed again after a cut, a refused CONNACK and a restart', async () => {
+    quietConsole();
+    // a thread of a colleague, watched by this agent: the broker does not route it by itself
+    const topic = 'wg-aftersales/visitor-4';
+    const watched = { tid: 'thread-4', topic, type: 'workgroup', nickname: '访客1004' };
+    let n = 0;
+    const reaches = async () => {
+      await waitFor(() => broker().subscribedTopics(clientId()).includes(topic), 5000, 'the subscription');
+      n += 1;
+      const mid = await broker().publishMessage(topic, {
+        type: 'text',
+        client: 'web',
+        user: { uid: 'visitor-4' },
+        thread: watched,
+        body: { content: `watched ${n}` },
+      });
+      await waitFor(() => stored(mid).length === 1, 5000, `watched message ${n}`);
+    };
+    await desk.store.dispatch('mqtt/mqttSubscribe', topic);
+    await reaches();
+    expect(broker().routedTopics(clientId())).not.toContain(topic);
+
+    let since = broker().connections.length;
+    broker().cutAgent(desk.uid);
+    await reconnected(since);
+    await reaches();
+
+    since = broker().connections.length;
+    broker().refuseNextConnects(1, CONNACK_SERVER_UNAVAILABLE);
+    broker().cutAgent(desk.uid);
+    await reconnected(since);
+    expect(
+      broker()
+        .connections.slice(since)
+        .map((c) => c.outcome),
+    ).toEqual([3, 'accepted']);
+    await reaches();
+
+    since = broker().connections.length;
+    await broker().restart();
+    await reconnected(since);
+    await reaches();
+  }, 30000);
+
+  it('a connect while the earlier client is still retrying ends that client: one connection, not two', async () => {
+    quietConsole();
+    const first = brokerClient()!;
+    const since = broker().connections.length;
+    broker().refuseNextConnects(1000);
+    broker().cutAgent(desk.uid);
+    await waitFor(() => broker().connections.length > since && !brokerConnected(), 5000, 'a refusal');
+    await desk.store.dispatch('mqtt/mqttConnect', {});
+    const second = brokerClient()!;
+    expect(second).not.toBe(first);
+    expect(first.disconnecting || first.disconnected).toBe(true);
+    broker().refuseNextConnects(0);
+    await reconnected(since);
+    expect(broker().connectedAgents()).toEqual([{ clientId: clientId(), uid: desk.uid }]);
+    expect(
+      broker()
+        .connections.slice(since)
+        .filter((c) => c.outcome === 'accepted'),
+    ).toHaveLength(1);
   });
 });

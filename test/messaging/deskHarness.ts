@@ -8,8 +8,9 @@ import { setHttpBaseUrl } from '@/core/httpClient';
 import { localStore } from '@/core/localStore';
 import { startPlatform, type RunningPlatform } from '@/devserver/platform';
 import { DEMO_UIDS } from '@/devserver/seed';
-import type { WireThread } from '@/devserver/broker/wireSpec';
+import type { WireThread } from '@/devserver/broker/wireMessage';
 import { brokerConnected, useBrokerTarget } from '@/messaging/connection';
+import type { DispatchContext } from '@/messaging/dispatch';
 import { createAppStore, type AppStore } from '@/store';
 import { MUTATIONS } from '@/store/mutationTypes';
 
@@ -84,6 +85,13 @@ export function quietConsole(): string[] {
   vi.spyOn(console, 'log').mockImplementation(keep);
   vi.spyOn(console, 'error').mockImplementation(keep);
   return lines;
+}
+
+// The `mqtt` module's action context as Vuex hands it to its actions (the connection passes it on to
+// the dispatch): local commit and dispatch, the root state.
+export function mqttContext(store: AppStore): DispatchContext {
+  const local = (store as any)._modulesNamespaceMap['mqtt/'].context;
+  return { commit: local.commit, dispatch: local.dispatch, rootState: store.state };
 }
 
 export async function startDesk(): Promise<Desk> {

@@ -4,7 +4,11 @@
 // fire in which order, which receipt the agent publishes back.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import * as C from '@/core/constants';
-import type { WireSpec, WireThread } from '@/devserver/broker/wireSpec';
+import { startBroker } from '@/devserver/broker';
+import type { WireMessage, WireThread } from '@/devserver/broker/wireMessage';
+import { PlatformDb } from '@/devserver/db';
+import { seedDb } from '@/devserver/seed';
+import { brokerConnected, useBrokerTarget } from '@/messaging/connection';
 import { Message } from '@/messaging/records';
 import { MUTATIONS } from '@/store/mutationTypes';
 import type { ChatMessage } from '@/store/state';
@@ -33,7 +37,8 @@ beforeEach(() => {
 const own = () => ({ uid: desk.uid, nickname: 'me', avatar: '' });
 const messages = (): ChatMessage[] => desk.store.state.user.protobufMessages;
 const stored = (mid: string) => messages().filter((m) => m.mid === mid);
-const openThreads = () => desk.store.state.user.threads as { tid: string; closed?: boolean; unreadCount?: number }[];
+const openThreads = () =>
+  desk.store.state.user.threads as { tid: string; closed?: boolean; unreadCount?: number }[];
 
 interface Outcome {
   mid: string;
@@ -58,10 +63,10 @@ function receiptsFor(mid: string) {
 
 // Publish one message, then a visitor text on the other thread; once that one's receipt is back at the
 // broker, everything the first message caused has happened (one connection, handled in order).
-async function deliver(spec: Partial<WireSpec> & { type: string }, topic?: string): Promise<Outcome> {
+async function deliver(wire: Partial<WireMessage> & { type: string }, topic?: string): Promise<Outcome> {
   desk.takeEvents();
-  const thread = spec.thread === undefined ? open : spec.thread;
-  const full: WireSpec = { client: 'web', user: VISITOR, ...spec, thread };
+  const thread = wire.thread === undefined ? open : wire.thread;
+  const full: WireMessage = { client: 'web', user: VISITOR, ...wire, thread };
   const mid = await desk.platform.broker.publishMessage(topic ?? thread?.topic ?? desk.uid, full);
   sentinels += 1;
   const sentinel = await desk.platform.broker.publishMessage(other.topic, {
@@ -82,45 +87,77 @@ describe('chat messages', () => {
   it.each([
     { type: 'text', body: { content: 'hi' }, field: { content: 'hi' } },
     { type: 'image', body: { imageurl: 'http://h/i.png' }, field: { imageUrl: 'http://h/i.png' } },
-    { type: 'voice', body: { voiceurl: 'http://h/v.amr', length: 7 }, field: { voiceUrl: 'http://h/v.amr', length: 7 } },
-    { type: 'video', body: { videoorshorturl: 'http://h/v.mp4' }, field: { videoOrShortUrl: 'http://h/v.mp4' } },
-    { type: 'shortvideo', body: { videoorshorturl: 'http://h/s.mp4' }, field: { videoOrShortUrl: 'http://h/s.mp4' } },
+    {
+      type: 'voice',
+      body: { voiceurl: 'http://h/v.amr', length: 7 },
+      field: { voiceUrl: 'http://h/v.amr', length: 7 },
+    },
+    {
+      type: 'video',
+      body: { videoorshorturl: 'http://h/v.mp4' },
+      field: { videoOrShortUrl: 'http://h/v.mp4' },
+    },
+    {
+      type: 'shortvideo',
+      body: { videoorshorturl: 'http://h/s.mp4' },
+      field: { videoOrShortUrl: 'http://h/s.mp4' },
+    },
     { type: 'file', body: { fileurl: 'http://h/f.pdf' }, field: { fileUrl: 'http://h/f.pdf' } },
-  ])('$type from a visitor in the open thread: stored, announced, "read" receipt', async ({ type, body, field }) => {
-    const o = await deliver({ type, body, timestamp: '2026-12-31 10:00:00' });
-    expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
-    const [m] = stored(o.mid);
-    expect(m).toMatchObject({
-      ...field,
-      type,
-      status: 'stored',
-      createdAt: '2026-12-31 10:00:00',
-      client: 'web',
-      user: VISITOR,
-      thread: { tid: open.tid, topic: open.topic, uid: VISITOR.uid, client: 'web' },
-    });
-    expect(o.events[0].payload).toEqual(m);
-    expect(o.receipts.map((r) => [r.status, r.topic])).toEqual([['read', open.topic]]);
-  });
+  ])(
+    '$type from a visitor in the open thread: stored, announced, "read" receipt',
+    async ({ type, body, field }) => {
+      const o = await deliver({ type, body, timestamp: '2026-12-31 10:00:00' });
+      expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
+      const [m] = stored(o.mid);
+      expect(m).toMatchObject({
+        ...field,
+        type,
+        status: 'stored',
+        createdAt: '2026-12-31 10:00:00',
+        client: 'web',
+        user: VISITOR,
+        thread: { tid: open.tid, topic: open.topic, uid: VISITOR.uid, client: 'web' },
+      });
+      expect(o.events[0].payload).toEqual(m);
+      expect(o.receipts.map((r) => [r.status, r.topic])).toEqual([['read', open.topic]]);
+    },
+  );
 
   it('a text in another thread gets "received"; the receipt carries the thread exactly as received', async () => {
     // field 3 of the thread is not in the schema: it does not go back
-    const o = await deliver({ type: 'text', body: { content: 'x' }, thread: { ...other, unreadcount: 4 } }, other.topic);
+    const o = await deliver(
+      { type: 'text', body: { content: 'x' }, thread: { ...other, unreadcount: 4 } },
+      other.topic,
+    );
     expect(o.receipts.map((r) => r.status)).toEqual(['received']);
-    const expected = Buffer.from(Message.deserializeBinary(desk.platform.broker.encode({ type: 't', thread: { ...other, unreadcount: 4 } })).getThread()!.serializeBinary()).toString('hex');
+    const expected = Buffer.from(
+      Message.deserializeBinary(
+        desk.platform.broker.encode({ type: 't', thread: { ...other, unreadcount: 4 } }),
+      )
+        .getThread()!
+        .serializeBinary(),
+    ).toString('hex');
     expect(o.receipts[0].threadBytes).toBe(expected);
   });
 
-  it.each(['wechat_mp', 'wechat_mini'])('a text from %s is stored and announced without receipt', async (client) => {
-    const o = await deliver({ type: 'text', body: { content: 'wx' }, client });
-    expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
-    expect(stored(o.mid)).toHaveLength(1);
-    expect(o.receipts).toEqual([]);
-  });
+  it.each(['wechat_mp', 'wechat_mini'])(
+    'a text from %s is stored and announced without receipt',
+    async (client) => {
+      const o = await deliver({ type: 'text', body: { content: 'wx' }, client });
+      expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
+      expect(stored(o.mid)).toHaveLength(1);
+      expect(o.receipts).toEqual([]);
+    },
+  );
 
   it('the echo of an own message replaces the "sending" copy: scroll only, no alert, no receipt', async () => {
     const mid = `own-${Date.now()}`;
-    await desk.store.dispatch('mqtt/persistLocalMessage', { mid, type: 'text', content: 'mine', thread: { ...open } });
+    await desk.store.dispatch('mqtt/persistLocalMessage', {
+      mid,
+      type: 'text',
+      content: 'mine',
+      thread: { ...open },
+    });
     expect(stored(mid)).toMatchObject([{ status: 'sending' }]);
     const o = await deliver({ mid, type: 'text', body: { content: 'mine' }, user: own(), client: 'windows' });
     expect(names(o)).toEqual(['MESSAGE_SCROLL_TO_BOTTOM']);
@@ -168,6 +205,11 @@ describe('thread notifications', () => {
     expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
     expect(stored(o.mid)[0]).toMatchObject({ content: `c:${type}`, type });
     expect(o.receipts).toEqual([]);
+    const line = {
+      notification_channel: 'MESSAGE_TYPE_NOTIFICATION_CHANNEL',
+      notification_queue_accept: '排队访客被接入',
+    }[type];
+    if (line) expect(lines).toContain(line);
   });
 
   it('an agent close removes the thread and stores nothing', async () => {
@@ -207,14 +249,23 @@ describe('previews, receipts and recalls', () => {
     ['without a body at all', null, ''],
   ])('a typing preview %s raises the preview event and commits nothing', async (_n, body, content) => {
     const o = await deliver({ type: 'notification_preview', body });
-    expect(o.events).toEqual([{ name: C.EVENT_BUS_MESSAGE_PREVIEW, payload: { content, thread: { tid: open.tid } } }]);
+    expect(o.events).toEqual([
+      { name: C.EVENT_BUS_MESSAGE_PREVIEW, payload: { content, thread: { tid: open.tid } } },
+    ]);
     expect(stored(o.mid)).toEqual([]);
-    expect(names(await deliver({ type: 'notification_preview', body: { content: 'x' }, user: own() }))).toEqual([]);
+    expect(
+      names(await deliver({ type: 'notification_preview', body: { content: 'x' }, user: own() })),
+    ).toEqual([]);
   });
 
   it('a receipt from the visitor raises the status; an own receipt changes nothing', async () => {
     const mid = `r-${Date.now()}`;
-    await desk.store.dispatch('mqtt/persistLocalMessage', { mid, type: 'text', content: 'q', thread: { ...open } });
+    await desk.store.dispatch('mqtt/persistLocalMessage', {
+      mid,
+      type: 'text',
+      content: 'q',
+      thread: { ...open },
+    });
     await deliver({ mid, type: 'text', body: { content: 'q' }, user: own(), client: 'windows' });
     const mine = await deliver({ type: 'notification_receipt', body: { mid, status: 'read' }, user: own() });
     expect(names(mine)).toEqual([]);
@@ -224,12 +275,20 @@ describe('previews, receipts and recalls', () => {
     expect(stored(mid)[0].status).toBe('received');
     expect(stored(theirs.mid)).toEqual([]);
     expect(theirs.receipts).toEqual([]);
+    // "read" is final: a late "received" does not take it back
+    await deliver({ type: 'notification_receipt', body: { mid, status: 'read' } });
+    await deliver({ type: 'notification_receipt', body: { mid, status: 'received' } });
+    expect(stored(mid)[0].status).toBe('read');
   });
 
   it('a recall deletes the message when its sender or this agent takes it back, not when someone else tries', async () => {
     const a = await deliver({ type: 'text', body: { content: 'a' } });
     const b = await deliver({ type: 'text', body: { content: 'b' } });
-    const stranger = await deliver({ type: 'notification_recall', body: { mid: a.mid }, user: { uid: 'visitor-9' } });
+    const stranger = await deliver({
+      type: 'notification_recall',
+      body: { mid: a.mid },
+      user: { uid: 'visitor-9' },
+    });
     expect(names(stranger)).toEqual([]);
     expect(stored(a.mid)).toHaveLength(1);
     await deliver({ type: 'notification_recall', body: { mid: a.mid } });
@@ -240,10 +299,23 @@ describe('previews, receipts and recalls', () => {
 });
 
 describe('forms, ratings and invitations', () => {
-  const crm = { id: 7, cid: 'c1', name: 'Old', email: 'old@x', mobile: '100', age: 30, job: 'j', company: 'co', uid: 'visitor-1' };
+  const crm = {
+    id: 7,
+    cid: 'c1',
+    name: 'Old',
+    email: 'old@x',
+    mobile: '100',
+    age: 30,
+    job: 'j',
+    company: 'co',
+    uid: 'visitor-1',
+  };
 
   it('a form request stores the extra content', async () => {
-    const o = await deliver({ type: 'notification_form_request', body: { content: '{"form":["realname"]}' } });
+    const o = await deliver({
+      type: 'notification_form_request',
+      body: { content: '{"form":["realname"]}' },
+    });
     expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
     expect(stored(o.mid)[0].content).toBe('{"form":["realname"]}');
   });
@@ -254,7 +326,10 @@ describe('forms, ratings and invitations', () => {
     const o = await deliver({ type: 'notification_form_result', body: { content: JSON.stringify(form) } });
     expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
     expect(desk.store.state.user.current_crm).toEqual({ ...crm, email: ' new@x ', job: 'dev' });
-    const aged = await deliver({ type: 'notification_form_result', body: { content: '{"form":{"realname":"Li","age":41}}' } });
+    const aged = await deliver({
+      type: 'notification_form_result',
+      body: { content: '{"form":{"realname":"Li","age":41}}' },
+    });
     expect(stored(aged.mid)).toHaveLength(1);
     expect(desk.store.state.user.current_crm).toMatchObject({ name: 'Li', age: 41, mobile: '100' });
   });
@@ -262,7 +337,12 @@ describe('forms, ratings and invitations', () => {
   it('a form result from another thread, or one that is not JSON, leaves the open record alone', async () => {
     desk.store.commit(MUTATIONS.UPDATE_CURRENT_CUSTOMER_INFO, { crm: { ...crm } });
     const elsewhere = await deliver(
-      { type: 'notification_form_result', body: { content: '{"form":{"realname":"Other"}}' }, thread: other, user: { uid: 'visitor-2' } },
+      {
+        type: 'notification_form_result',
+        body: { content: '{"form":{"realname":"Other"}}' },
+        thread: other,
+        user: { uid: 'visitor-2' },
+      },
       other.topic,
     );
     expect(stored(elsewhere.mid)).toHaveLength(1);
@@ -271,18 +351,26 @@ describe('forms, ratings and invitations', () => {
     expect(desk.store.state.user.current_crm).toEqual(crm);
   });
 
-  it.each(['notification_invite_rate', 'notification_rate_result'])('%s stores the extra content', async (type) => {
-    const o = await deliver({ type, body: { content: `e:${type}` } });
-    expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
-    expect(stored(o.mid)[0].content).toBe(`e:${type}`);
-  });
+  it.each(['notification_invite_rate', 'notification_rate_result'])(
+    '%s stores the extra content',
+    async (type) => {
+      const o = await deliver({ type, body: { content: `e:${type}` } });
+      expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
+      expect(stored(o.mid)[0].content).toBe(`e:${type}`);
+    },
+  );
 
   it.each([
     ['notification_invite', '会话邀请'],
     ['notification_invite_accept', '接受邀请'],
     ['notification_invite_reject', '拒绝邀请'],
   ])('%s only writes its line', async (type, line) => {
-    const o = await deliver({ type, body: { topic: desk.uid, content: 'n' }, user: COLLEAGUE, client: 'windows' });
+    const o = await deliver({
+      type,
+      body: { topic: desk.uid, content: 'n' },
+      user: COLLEAGUE,
+      client: 'windows',
+    });
     expect(names(o)).toEqual([]);
     expect(stored(o.mid)).toEqual([]);
     expect(lines).toContain(line);
@@ -292,7 +380,12 @@ describe('forms, ratings and invitations', () => {
 describe('transfers', () => {
   it('an offer addressed to this agent raises the transfer prompt with the sender and the thread', async () => {
     const o = await deliver(
-      { type: 'notification_transfer', body: { topic: desk.uid, content: '附言' }, user: COLLEAGUE, client: 'windows' },
+      {
+        type: 'notification_transfer',
+        body: { topic: desk.uid, content: '附言' },
+        user: COLLEAGUE,
+        client: 'windows',
+      },
       desk.uid,
     );
     expect(o.events).toEqual([
@@ -309,21 +402,39 @@ describe('transfers', () => {
   });
 
   it('an offer to someone else (seen while monitoring) and an own offer raise nothing', async () => {
-    const toOther = await deliver({ type: 'notification_transfer', body: { topic: 'agent-admin', content: 'x' }, user: COLLEAGUE });
+    const toOther = await deliver({
+      type: 'notification_transfer',
+      body: { topic: 'agent-admin', content: 'x' },
+      user: COLLEAGUE,
+    });
     expect(names(toOther)).toEqual([]);
-    const mine = await deliver({ type: 'notification_transfer', body: { topic: desk.uid, content: 'x' }, user: own() });
+    const mine = await deliver({
+      type: 'notification_transfer',
+      body: { topic: desk.uid, content: 'x' },
+      user: own(),
+    });
     expect(names(mine)).toEqual([]);
   });
 
   it.each([
     ['notification_transfer_accept', C.EVENT_BUS_NOTIFICATION_TRANSFER_ACCEPT, true],
     ['notification_transfer_reject', C.EVENT_BUS_NOTIFICATION_TRANSFER_REJECT, false],
-  ])('%s from the colleague raises its event with the message; an own one nothing', async (type, event, accept) => {
-    const o = await deliver({ type, body: { topic: desk.uid, accept }, user: COLLEAGUE, client: 'windows' });
-    expect(o.events).toEqual([{ name: event, payload: expect.objectContaining({ mid: o.mid, type, content: '', user: COLLEAGUE }) }]);
-    expect(stored(o.mid)).toEqual([]);
-    expect(names(await deliver({ type, body: { topic: 'x' }, user: own() }))).toEqual([]);
-  });
+  ])(
+    '%s from the colleague raises its event with the message; an own one nothing',
+    async (type, event, accept) => {
+      const o = await deliver({
+        type,
+        body: { topic: desk.uid, accept },
+        user: COLLEAGUE,
+        client: 'windows',
+      });
+      expect(o.events).toEqual([
+        { name: event, payload: expect.objectContaining({ mid: o.mid, type, content: '', user: COLLEAGUE }) },
+      ]);
+      expect(stored(o.mid)).toEqual([]);
+      expect(names(await deliver({ type, body: { topic: 'x' }, user: own() }))).toEqual([]);
+    },
+  );
 });
 
 describe('video calls', () => {
@@ -332,7 +443,9 @@ describe('video calls', () => {
     ['notification_webrtc_invite_audio', C.EVENT_BUS_MESSAGE_WEBRTC_INVITE_AUDIO],
   ])('%s is stored and raises only the invitation: no alert, no scroll, no receipt', async (type, event) => {
     const o = await deliver({ type, body: { content: '邀请' } });
-    expect(o.events).toEqual([{ name: event, payload: expect.objectContaining({ mid: o.mid, content: '邀请' }) }]);
+    expect(o.events).toEqual([
+      { name: event, payload: expect.objectContaining({ mid: o.mid, content: '邀请' }) },
+    ]);
     expect(stored(o.mid)).toHaveLength(1);
     expect(o.receipts).toEqual([]);
     const mine = await deliver({ type, body: { content: 'x' }, user: own() });
@@ -398,12 +511,22 @@ describe('everything else', () => {
     expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
     expect(stored(o.mid)[0]).toMatchObject({ type, content: '', status: 'stored' });
     expect(o.receipts).toEqual([]);
+    const line = type.startsWith('notification_group_')
+      ? undefined
+      : ['event', 'custom', 'red_packet'].includes(type)
+        ? 'other type'
+        : `other message type ${type}`;
+    if (line) expect(lines).toContain(line);
   });
 
   it('a notice raises the notice event only; it needs no thread', async () => {
     const content = JSON.stringify({ qid: 'q1' });
     const o = await deliver(
-      { type: 'notification_notice', thread: null, body: { topic: 'wg-presales', type: 'notification_queue_accept', content } },
+      {
+        type: 'notification_notice',
+        thread: null,
+        body: { topic: 'wg-presales', type: 'notification_queue_accept', content },
+      },
       'wg-presales',
     );
     expect(o.events).toEqual([
@@ -428,5 +551,100 @@ describe('everything else', () => {
   ])('a message %s is skipped and the next one is handled', async (_n, part) => {
     const o = await deliver({ type: 'text', body: { content: 'lost' }, ...part }, open.topic);
     expect([names(o), stored(o.mid), o.receipts]).toEqual([[], [], []]);
+  });
+});
+
+describe('simulated parties', () => {
+  it('the visitor answers the agent with a "read" receipt and takes back its own message', async () => {
+    const visitor = desk.platform.broker.party({ ...VISITOR, thread: open, autoReceipt: 'read' });
+    try {
+      await desk.store.dispatch('mqtt/sendMessageProtobuf', {
+        type: 'text',
+        content: '您好',
+        thread: { ...open },
+      });
+      const mine = messages().find((m) => m.content === '您好' && m.user?.uid === desk.uid)!;
+      await waitFor(() => stored(mine.mid)[0]?.status === 'read', 5000, 'the visitor receipt');
+      expect(visitor.inbox.map((e) => [e.mid, e.type, e.content])).toEqual([[mine.mid, 'text', '您好']]);
+      const said = await visitor.text('打错了');
+      await waitFor(() => stored(said).length === 1, 5000, 'the visitor text');
+      await visitor.recall(said);
+      await waitFor(() => stored(said).length === 0, 5000, 'the recall');
+    } finally {
+      visitor.close();
+    }
+  });
+
+  it('a second agent offers a transfer to this agent on its uid topic', async () => {
+    const colleague = desk.platform.broker.party({ ...COLLEAGUE, client: 'windows', thread: open });
+    try {
+      desk.takeEvents();
+      await colleague.offerTransfer(desk.uid, '请帮忙');
+      await waitFor(
+        () => desk.events.some((e) => e.name === C.EVENT_BUS_NOTIFICATION_TRANSFER),
+        5000,
+        'the offer',
+      );
+      const offer = desk.takeEvents().find((e) => e.name === C.EVENT_BUS_NOTIFICATION_TRANSFER)!;
+      expect(offer.payload).toMatchObject({
+        transfer: { content: '请帮忙' },
+        user: COLLEAGUE,
+        thread: { tid: open.tid },
+      });
+    } finally {
+      colleague.close();
+    }
+  });
+});
+
+describe('demo mode of the stand-in', () => {
+  it('new visitors open threads with the agents and write in them; the agent gets both, live', async () => {
+    await desk.disconnect();
+    const db = new PlatformDb();
+    seedDb(db, 'http://127.0.0.1/');
+    const broker = await startBroker({ host: '127.0.0.1', port: 0, db, demo: true, demoIntervalMs: 40 });
+    const token = desk.store.state.passport.token;
+    const isDemo = (m: ChatMessage) => m.thread?.tid?.startsWith('demo-thread-');
+    try {
+      useBrokerTarget({ production: true, mqttHost: broker.url });
+      desk.store.commit(MUTATIONS.PERSIST_PASSPORT_TOKEN, {
+        token: { ...token, access_token: db.issueToken(desk.uid).accessToken },
+      });
+      await desk.store.dispatch('mqtt/mqttConnect', {});
+      await waitFor(
+        () =>
+          messages().some((m) => isDemo(m) && m.type === 'notification_thread') &&
+          messages().some((m) => isDemo(m) && m.type === 'text'),
+        10000,
+        'a demo thread and a visitor line in it',
+      );
+      const opened = messages().find((m) => isDemo(m) && m.type === 'notification_thread')!;
+      // the platform keeps the thread as the agent's, so a reload of the thread list shows it too
+      expect(db.threads.find((t) => t.tid === opened.thread.tid)).toMatchObject({
+        agentUid: desk.uid,
+        closed: false,
+      });
+      expect(openThreads().find((t) => t.tid === opened.thread.tid)?.unreadCount).toBeGreaterThanOrEqual(1);
+      const line = messages().find((m) => isDemo(m) && m.type === 'text')!;
+      expect(line).toMatchObject({
+        status: 'stored',
+        client: 'web',
+        user: { uid: line.thread.topic.split('/')[1] },
+      });
+      expect(desk.events.some((e) => e.name === C.EVENT_BUS_NEW_MESSAGE && e.payload.mid === line.mid)).toBe(
+        true,
+      );
+      // the agent's receipt for it reaches the broker
+      await broker.waitForPublish(
+        (p) => Message.deserializeBinary(p.payload).getReceipt()?.getMid() === line.mid,
+        5000,
+      );
+    } finally {
+      await desk.store.dispatch('mqtt/mqttDisconnect');
+      await waitFor(() => !brokerConnected(), 5000, 'disconnect');
+      await broker.stop();
+      desk.store.commit(MUTATIONS.PERSIST_PASSPORT_TOKEN, { token });
+      useBrokerTarget({ production: true, mqttHost: desk.platform.mqttUrl });
+    }
   });
 });

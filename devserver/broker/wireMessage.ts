@@ -25,7 +25,7 @@ export interface WireThread {
   extra?: string;
 }
 
-export interface WireSpec {
+export interface WireMessage {
   type: string;
   mid?: string;
   timestamp?: string;
@@ -36,7 +36,7 @@ export interface WireSpec {
   user?: WireUser | null;
   thread?: WireThread | null;
   // fields of the body record; the member is the one the type names unless `member` says otherwise
-  body?: Record<string, string | number | boolean> | null;
+  body?: Record<string, string | number | boolean | undefined> | null;
   member?: BodyMember | null;
   encrypted?: boolean;
 }
@@ -71,25 +71,25 @@ function fill<T>(record: T, fields: Record<string, unknown>): T {
   return record;
 }
 
-export function buildWire(spec: WireSpec): proto.Message {
+export function buildWire(wire: WireMessage): proto.Message {
   const message = new proto.Message();
-  message.setMid(spec.mid ?? randomUUID());
-  message.setType(spec.type);
-  message.setTimestamp(spec.timestamp ?? localTime());
-  message.setClient(spec.client ?? 'web');
-  message.setVersion(spec.version ?? '1');
-  if (spec.status) message.setStatus(spec.status);
-  if (spec.user) message.setUser(fill(new proto.User(), { ...spec.user }));
-  if (spec.thread) message.setThread(fill(new proto.Thread(), { ...spec.thread }));
-  const member = spec.member === undefined ? receivedBodyMember(spec.type) : spec.member;
-  if (member && spec.body !== null) {
-    const body = fill(new RECORD_OF[member](), spec.body ?? {});
+  message.setMid(wire.mid ?? randomUUID());
+  message.setType(wire.type);
+  message.setTimestamp(wire.timestamp ?? localTime());
+  message.setClient(wire.client ?? 'web');
+  message.setVersion(wire.version ?? '1');
+  if (wire.status) message.setStatus(wire.status);
+  if (wire.user) message.setUser(fill(new proto.User(), { ...wire.user }));
+  if (wire.thread) message.setThread(fill(new proto.Thread(), { ...wire.thread }));
+  const member = wire.member === undefined ? receivedBodyMember(wire.type) : wire.member;
+  if (member && wire.body !== null) {
+    const body = fill(new RECORD_OF[member](), wire.body ?? {});
     (message as any)[`set${capital(member)}`](body);
   }
-  if (spec.encrypted) message.setEncrypted(true);
+  if (wire.encrypted) message.setEncrypted(true);
   return message;
 }
 
-export function encodeWire(spec: WireSpec): Uint8Array {
-  return buildWire(spec).serializeBinary();
+export function encodeWire(wire: WireMessage): Uint8Array {
+  return buildWire(wire).serializeBinary();
 }
