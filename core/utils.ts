@@ -4,8 +4,11 @@ import { RAW_KEY_UUID } from './constants';
 
 // A fresh random identifier. It names QR sign-in topics, so it comes from a cryptographic source.
 export function guid(): string {
+  const source = globalThis.crypto;
+  if (typeof source.randomUUID === 'function') return source.randomUUID();
+  // Pages served over plain http outside loopback have no randomUUID; build the same v4 form.
   const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
+  source.getRandomValues(bytes);
   bytes[6] = (bytes[6] & 0x0f) | 0x40;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');

@@ -151,11 +151,21 @@ describe('identifiers and time', () => {
       expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
-  it('draws guids from the cryptographic source only', () => {
-    const secure = vi.spyOn(globalThis.crypto, 'getRandomValues');
+  it('draws guids from the cryptographic source only, with or without randomUUID', () => {
     const weak = vi.spyOn(Math, 'random');
+    const uuidSource = vi.spyOn(globalThis.crypto, 'randomUUID');
     guid();
-    expect(secure).toHaveBeenCalled();
+    expect(uuidSource).toHaveBeenCalled();
+    // Where randomUUID is missing the bytes still come from getRandomValues.
+    const original = globalThis.crypto.randomUUID;
+    Object.defineProperty(globalThis.crypto, 'randomUUID', { value: undefined, configurable: true });
+    try {
+      const secure = vi.spyOn(globalThis.crypto, 'getRandomValues');
+      expect(guid()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(secure).toHaveBeenCalled();
+    } finally {
+      Object.defineProperty(globalThis.crypto, 'randomUUID', { value: original, configurable: true });
+    }
     expect(weak).not.toHaveBeenCalled();
   });
 
