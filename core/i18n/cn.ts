@@ -21,6 +21,7 @@ const cn: Record<string, string> = {
   connecting: '连接中',
   connected: '连接成功',
   disconnected: '连接断开',
+  answerNotSent: '连接断开，回复未能发出',
   online: '在线接待',
   busy: '接待忙线',
   rest: '接待小休',
@@ -344,6 +345,9 @@ const cn: Record<string, string> = {
   groupThreads: '群组会话',
   returnToSend: '按Enter键发送',
   returnShiftToLine: '按Shift+Enter键换行',
+  feedbackFailed: '反馈提交失败，请稍后重试',
+  autoReplyFailed: '自动回复保存失败，请稍后重试',
+  createTicketFailed: '创建工单失败，请稍后重试',
 };
 
 export default cn;

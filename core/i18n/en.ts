@@ -21,6 +21,7 @@ const en: Record<string, string> = {
   connecting: 'Connecting',
   connected: 'Connected',
   disconnected: 'Disconnected',
+  answerNotSent: 'Disconnected: your answer was not sent',
   online: 'Online',
   busy: 'Busy',
   rest: 'Rest',
@@ -345,6 +346,9 @@ const en: Record<string, string> = {
   groupThreads: 'Group Threads',
   returnToSend: 'Press Enter To Send',
   returnShiftToLine: 'Press Shift+Enter To New Line',
+  feedbackFailed: 'Feedback Not Sent, Please Try Again Later',
+  autoReplyFailed: 'AutoReply Not Saved, Please Try Again Later',
+  createTicketFailed: 'Ticket Not Created, Please Try Again Later',
 };
 
 export default en;

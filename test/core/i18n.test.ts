@@ -23,6 +23,7 @@ const tableKeys = [
   'connecting',
   'connected',
   'disconnected',
+  'answerNotSent',
   'online',
   'busy',
   'rest',
@@ -346,6 +347,9 @@ const tableKeys = [
   'groupThreads',
   'returnToSend',
   'returnShiftToLine',
+  'feedbackFailed',
+  'autoReplyFailed',
+  'createTicketFailed',
 ];
 
 // key, cn, en
@@ -464,8 +468,8 @@ async function start(): Promise<TranslatorModule & { tables: typeof i18nMessages
 }
 
 describe('translation tables', () => {
-  it.each(['cn', 'en'] as const)('%s holds the 344 keys in the tables order', (code) => {
-    expect(tableKeys).toHaveLength(344);
+  it.each(['cn', 'en'] as const)('%s holds the 348 keys in the tables order', (code) => {
+    expect(tableKeys).toHaveLength(348);
     expect(Object.keys(i18nMessages[code])).toEqual(tableKeys);
   });
 
