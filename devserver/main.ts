@@ -24,11 +24,12 @@ async function main(): Promise<void> {
     },
   });
   const env = process.env;
+  const demo = values.demo ?? ['1', 'true'].includes(env.CORVANE_PLATFORM_DEMO ?? '');
   const platform = await startPlatform({
     host: values.host ?? env.CORVANE_PLATFORM_HOST ?? '127.0.0.1',
     httpPort: port(values['http-port'] ?? env.CORVANE_PLATFORM_HTTP_PORT, 8720, 'http port'),
     mqttPort: port(values['mqtt-port'] ?? env.CORVANE_PLATFORM_MQTT_PORT, 3885, 'mqtt port'),
-    demo: values.demo ?? ['1', 'true'].includes(env.CORVANE_PLATFORM_DEMO ?? ''),
+    demo,
   });
 
   const lines = [
@@ -36,7 +37,7 @@ async function main(): Promise<void> {
     `  REST      ${platform.baseUrl}`,
     `  MQTT      ${platform.mqttUrl}`,
     `  STOMP     ${platform.stompUrl}`,
-    `  demo visitors ${values.demo ? 'on' : 'off (start with --demo)'}`,
+    `  demo visitors ${demo ? 'on' : 'off (start with --demo)'}`,
     '',
     `Demo accounts (company number "${DEMO_COMPANY_NUMBER}"; sign in with the e-mail, or the user name with the company number):`,
     ...DEMO_ACCOUNTS.map(

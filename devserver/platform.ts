@@ -1,8 +1,9 @@
 // The local platform stand-in: REST interface, MQTT broker over WebSocket and STOMP endpoint in one
 // process. Tests start it in-process with port 0 and read the ports back.
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadSettings } from '../core/settingsSource';
@@ -85,6 +86,12 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
   const stomp = attachStomp(server, {
     login: options.stompLogin ?? settings.MQ_GUEST_LOGIN,
     passcode: options.stompPasscode ?? settings.MQ_GUEST_PASSCODE,
+  });
+  // An upgrade no endpoint takes would otherwise hold its socket open (and the server's close) forever.
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex) => {
+    if ((req.url ?? '').split('?')[0] === stomp.path) return;
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    setTimeout(() => socket.destroy(), 100).unref();
   });
   let httpPort: number;
   try {

@@ -319,6 +319,10 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     ['notification_connect', { content: '访客上线' }],
     ['notification_disconnect', { content: '访客离线' }],
     ['notification_offline', { content: '客服离线' }],
+    ['notification_thread_reentry', { content: '访客重新进入会话' }],
+    ['notification_non_working_time', { content: '当前非工作时间' }],
+    ['notification_ticket', { content: '新工单' }],
+    ['notification_feedback', { content: '新意见反馈' }],
   ];
   let minute = 200;
   for (const [i, [type, fields]] of allTypes.entries()) {

@@ -2,6 +2,7 @@
 import type { Agent, PlatformDb } from '../db';
 import type { RestControls } from './controls';
 import type { Result } from './envelope';
+import type { Part } from './multipart';
 import type { KeySpec } from './validate';
 
 export interface RouteContext {
@@ -11,8 +12,8 @@ export interface RouteContext {
   agent: Agent;
   // checked keys of the query (GET, DELETE) or the body (POST)
   args: Record<string, any>;
-  // raw multipart parts ("multipart" routes only)
-  form?: FormData;
+  // multipart parts in arrival order ("multipart" routes only)
+  parts?: Part[];
   uploadDir: string;
 }
 

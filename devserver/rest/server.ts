@@ -8,6 +8,7 @@ import { RestControls, type LoggedRequest } from './controls';
 import { httpError, type Result } from './envelope';
 import type { Route, RouteContext } from './route';
 import { allRoutes } from './routes';
+import { parseMultipart, type Part } from './multipart';
 import { BadInput, checkKeys } from './validate';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -192,7 +193,7 @@ export function createRestServer(options: RestServerOptions): Server {
 
     // Parse the body by its declared type.
     let body: Record<string, unknown> | undefined;
-    let form: FormData | undefined;
+    let parts: Part[] | undefined;
     let parseError: string | undefined;
     if (raw.length > 0) {
       if (contentType.startsWith('application/json')) {
@@ -212,16 +213,14 @@ export function createRestServer(options: RestServerOptions): Server {
       } else if (contentType.startsWith('multipart/form-data')) {
         entry.bodyType = 'multipart';
         try {
-          form = await new Request('http://stand-in/', {
-            method: 'POST',
-            headers: { 'content-type': contentType },
-            body: new Uint8Array(raw),
-          }).formData();
+          parts = parseMultipart(raw, contentType);
           const described: Record<string, unknown> = {};
-          for (const [name, value] of form.entries()) {
-            entry.bodyKeys.push(name);
-            described[name] =
-              typeof value === 'string' ? value : { name: value.name, type: value.type, size: value.size };
+          for (const part of parts) {
+            entry.bodyKeys.push(part.name);
+            described[part.name] =
+              part.filename === undefined
+                ? part.data.toString('utf8')
+                : { name: part.filename, type: part.contentType, size: part.data.length };
           }
           entry.body = described;
         } catch {
@@ -297,7 +296,7 @@ export function createRestServer(options: RestServerOptions): Server {
       send(res, { status: 400, json: { error: 'invalid_request', error_description: 'form body required' } });
       return;
     }
-    if (wanted === 'multipart' && !form) {
+    if (wanted === 'multipart' && !parts) {
       send(res, httpError(400, 'a multipart/form-data body is required'));
       return;
     }
@@ -308,7 +307,9 @@ export function createRestServer(options: RestServerOptions): Server {
         wanted === 'query'
           ? Object.fromEntries(url.searchParams)
           : wanted === 'multipart'
-            ? Object.fromEntries([...form!.entries()].filter(([, v]) => typeof v === 'string'))
+            ? Object.fromEntries(
+                parts!.filter((p) => p.filename === undefined).map((p) => [p.name, p.data.toString('utf8')]),
+              )
             : (body ?? {});
       args = checkKeys(
         route.keys ?? {},
@@ -328,7 +329,7 @@ export function createRestServer(options: RestServerOptions): Server {
     }
 
     // A delay-only fault has already waited; the route answers normally.
-    send(res, await route.handle({ db, controls, agent: agent!, args, form, uploadDir }));
+    send(res, await route.handle({ db, controls, agent: agent!, args, parts, uploadDir }));
   }
 
   return createServer((req, res) => {

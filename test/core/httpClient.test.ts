@@ -12,7 +12,7 @@ import { setHttpBaseUrl } from '@/core/httpClient';
 import { localStore } from '@/core/localStore';
 import { restApi, type PassportToken, type ReplyEnvelope } from '@/core/api';
 import type { RunningPlatform } from '@/devserver/platform';
-import { httpClient, pointClientAt, run, signIn, startStandIn } from './httpHarness';
+import { pointClientAt, run, signIn, startStandIn, representativeOperations } from './httpHarness';
 
 const EVENTS = [EVENT_BUS_LOGIN_ERROR_400, EVENT_BUS_LOGOUT, EVENT_BUS_SERVER_ERROR_500];
 
@@ -38,20 +38,17 @@ afterEach(() => {
   localStore.remove(ACCESS_TOKEN);
 });
 
-// Representative operations: a GET, a POST with a body, the path without leading "/", a token call.
-const operations = [
-  { name: 'getThreads', path: '/api/thread/get', call: (s: any, f: any) => restApi.getThreads(s, f) },
-  { name: 'agentCloseThread', path: '/api/thread/agent/close', call: (s: any, f: any) => restApi.agentCloseThread('thread-2', s, f) },
-  { name: 'queryFeedbacks', path: '/api/feedback/query', call: (s: any, f: any) => restApi.queryFeedbacks(0, 10, s, f) },
-  { name: 'login', path: '/oauth/token', call: (s: any, f: any) => restApi.login('agent@demo', 'agent123', s, f) },
-];
+const operations = representativeOperations;
 
 describe('httpClient failure convention', () => {
-  it.each(operations)('$name: 200 reaches the success callback with the body and raises nothing', async ({ call }) => {
-    const { reply } = await run<ReplyEnvelope | PassportToken>(call, order);
-    expect(reply).toBeDefined();
-    expect(order).toEqual(['success']);
-  });
+  it.each(operations)(
+    '$name: 200 reaches the success callback with the body and raises nothing',
+    async ({ call }) => {
+      const { reply } = await run<ReplyEnvelope | PassportToken>(call, order);
+      expect(reply).toBeDefined();
+      expect(order).toEqual(['success']);
+    },
+  );
 
   it.each(operations)('$name: a non-200 envelope is a success at the HTTP level', async ({ call, path }) => {
     platform.state.controls.injectFault({ path, statusCode: 3001, message: 'quota exceeded' });
@@ -69,18 +66,21 @@ describe('httpClient failure convention', () => {
     { status: 502, event: undefined },
   ];
   for (const { name, path, call } of operations) {
-    it.each(statuses)(`${name}: HTTP $status raises its event before the callback runs with no reply`, async ({ status, event }) => {
-      platform.state.controls.injectFault({ path, httpStatus: status });
-      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-      const { reply, failure } = await run(call, order);
-      const printed = log.mock.calls.flat().join(' ');
-      log.mockRestore();
-      expect(reply).toBeUndefined();
-      expect(failure).toBeUndefined();
-      expect(order).toEqual(event ? [event, 'success'] : ['success']);
-      if (event) expect(printed).toContain(String(status));
-      expect(printed).not.toContain(OAUTH_CLIENT_SECRET);
-    });
+    it.each(statuses)(
+      `${name}: HTTP $status raises its event before the callback runs with no reply`,
+      async ({ status, event }) => {
+        platform.state.controls.injectFault({ path, httpStatus: status });
+        const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+        const { reply, failure } = await run(call, order);
+        const printed = log.mock.calls.flat().join(' ');
+        log.mockRestore();
+        expect(reply).toBeUndefined();
+        expect(failure).toBeUndefined();
+        expect(order).toEqual(event ? [event, 'success'] : ['success']);
+        if (event) expect(printed).toContain(String(status));
+        expect(printed).not.toContain(OAUTH_CLIENT_SECRET);
+      },
+    );
   }
 
   it('a real 401 from the stand-in, without a stored token, signs out; no Authorization header goes out', async () => {
@@ -157,7 +157,10 @@ describe('httpClient failure convention', () => {
       platform.state.controls.clearLog();
       await run((s, f) => restApi.queryFeedbacks(0, 5, s, f));
       await run(restApi.getThreads);
-      expect(platform.state.controls.requests.map((r) => r.path)).toEqual(['/api/feedback/query', '/api/thread/get']);
+      expect(platform.state.controls.requests.map((r) => r.path)).toEqual([
+        '/api/feedback/query',
+        '/api/thread/get',
+      ]);
     }
   });
 

@@ -2,6 +2,7 @@
 import { ACCESS_TOKEN } from '@/core/constants';
 import { httpClient, setHttpBaseUrl } from '@/core/httpClient';
 import { localStore } from '@/core/localStore';
+import { restApi } from '@/core/api';
 import { setUploadUrls } from '@/core/upload';
 import { startPlatform, type RunningPlatform } from '@/devserver/platform';
 import { DEMO_UIDS } from '@/devserver/seed';
@@ -53,5 +54,25 @@ export function run<T>(
     );
   });
 }
+
+// Representative operations: a GET, a POST with a body, the path without leading "/", a token call.
+export const representativeOperations = [
+  { name: 'getThreads', path: '/api/thread/get', call: (s: any, f: any) => restApi.getThreads(s, f) },
+  {
+    name: 'agentCloseThread',
+    path: '/api/thread/agent/close',
+    call: (s: any, f: any) => restApi.agentCloseThread('thread-2', s, f),
+  },
+  {
+    name: 'queryFeedbacks',
+    path: '/api/feedback/query',
+    call: (s: any, f: any) => restApi.queryFeedbacks(0, 10, s, f),
+  },
+  {
+    name: 'login',
+    path: '/oauth/token',
+    call: (s: any, f: any) => restApi.login('agent@demo', 'agent123', s, f),
+  },
+];
 
 export { httpClient };

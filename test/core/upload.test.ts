@@ -16,7 +16,8 @@ import { run, signIn, startStandIn } from './httpHarness';
 
 const MB = 1024 * 1024;
 const png = () => new File([new Uint8Array(solidPng(4, [1, 2, 3, 255]))], 'shot.png', { type: 'image/png' });
-const sized = (bytes: number, type: string, name = 'blob.bin') => new File([new Uint8Array(bytes)], name, { type });
+const sized = (bytes: number, type: string, name = 'blob.bin') =>
+  new File([new Uint8Array(bytes)], name, { type });
 
 let platform: RunningPlatform;
 beforeAll(async () => {
@@ -48,7 +49,9 @@ describe('upload checks, before any request', () => {
   it('keeps the file limits of the composers (2 MB) and of tickets and notices (10 MB)', () => {
     const threeMb = sized(3 * MB, 'application/pdf', 'a.pdf');
     expect(uploadFile(threeMb, '', CHAT_FILE_MAX_MB, never, never)).toBe('size');
-    expect(uploadFile(sized(10 * MB, 'application/pdf', 'b.pdf'), '', ATTACHMENT_MAX_MB, never, never)).toBe('size');
+    expect(uploadFile(sized(10 * MB, 'application/pdf', 'b.pdf'), '', ATTACHMENT_MAX_MB, never, never)).toBe(
+      'size',
+    );
     expect(checkFileCount(6)).toBeNull();
     expect(checkFileCount(7)).toBe('count');
   });
@@ -71,21 +74,27 @@ describe('image names', () => {
 describe('uploads as the stand-in receives them', () => {
   it('posts file_name, username and file in this order, with the bearer token, and gets the stored URL', async () => {
     const when = new Date(2026, 4, 6, 7, 8, 9);
-    const { reply } = await run<ReplyEnvelope<string>>((s, f) => uploadImage(png(), 'agent@demo', s, f, { when }));
+    const { reply } = await run<ReplyEnvelope<string>>((s, f) =>
+      uploadImage(png(), 'agent@demo', s, f, { when }),
+    );
     const request = platform.state.controls.lastRequest('/visitor/api/upload/image')!;
     expect(request.bodyType).toBe('multipart');
     expect(request.bodyKeys).toEqual(['file_name', 'username', 'file']);
     expect(request.body).toMatchObject({ file_name: '20260506070809.png', username: 'agent@demo' });
     expect(request.auth).toEqual({ scheme: 'Bearer', uid: 'agent-plain' });
     expect(reply!.status_code).toBe(200);
-    expect(reply!.data).toBe(`${platform.baseUrl}uploads/${platform.state.controls.uploads[0].id}/20260506070809.png`);
+    expect(reply!.data).toBe(
+      `${platform.baseUrl}uploads/${platform.state.controls.uploads[0].id}/20260506070809.png`,
+    );
     const served = await fetch(reply!.data);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(solidPng(4, [1, 2, 3, 255]));
   });
 
   it('a file keeps its own name; an upload button sends the empty user name', async () => {
     const file = sized(1000, 'application/pdf', '报价单 v2.pdf');
-    const { reply } = await run<ReplyEnvelope<string>>((s, f) => uploadFile(file, '', ATTACHMENT_MAX_MB, s, f));
+    const { reply } = await run<ReplyEnvelope<string>>((s, f) =>
+      uploadFile(file, '', ATTACHMENT_MAX_MB, s, f),
+    );
     const request = platform.state.controls.lastRequest('/visitor/api/upload/file')!;
     expect(request.bodyKeys).toEqual(['file_name', 'username', 'file']);
     expect(request.body).toMatchObject({ file_name: '报价单 v2.pdf', username: '', file: { size: 1000 } });
@@ -95,7 +104,9 @@ describe('uploads as the stand-in receives them', () => {
   it('the canned-reply editor names its image by time but skips the checks', async () => {
     const gif = sized(20, 'image/gif', 'face.gif');
     const when = new Date(2026, 1, 3, 4, 5, 6);
-    const { reply } = await run<ReplyEnvelope<string>>((s, f) => uploadImage(gif, '', s, f, { check: false, when }));
+    const { reply } = await run<ReplyEnvelope<string>>((s, f) =>
+      uploadImage(gif, '', s, f, { check: false, when }),
+    );
     expect(reply!.status_code).toBe(200);
     expect(platform.state.controls.lastRequest()!.body).toMatchObject({ file_name: '20260203040506.png' });
   });

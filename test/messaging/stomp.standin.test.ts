@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The QR sign-in client against the stand-in's STOMP endpoint, and the endpoint's own guards.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createStore } from 'vuex';
@@ -188,13 +189,28 @@ describe('stand-in STOMP endpoint', () => {
   });
 
   it('leaves other upgrade paths to other handlers', async () => {
-    const other = new WebSocket(url.replace('/stomp', '/elsewhere'));
-    const outcome = await Promise.race([
-      new Promise<string>((r) => other.on('open', () => r('opened'))),
-      new Promise<string>((r) => other.on('error', () => r('error'))),
-      sleep(300).then(() => 'untouched'),
-    ]);
-    expect(outcome).toBe('untouched');
-    other.terminate();
+    // another handler on the same server answers its own path
+    const seen: string[] = [];
+    const elsewhere = (req: IncomingMessage, socket: Duplex) => {
+      if (!req.url?.startsWith('/elsewhere')) return;
+      seen.push(req.url);
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    };
+    server.on('upgrade', elsewhere);
+    try {
+      const before = stomp.connects.length;
+      const other = new WebSocket(url.replace('/stomp', '/elsewhere'));
+      const status = await new Promise<number | string>((resolve) => {
+        other.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        other.on('open', () => resolve('opened by the STOMP endpoint'));
+        other.on('error', (error) => resolve(String(error)));
+      });
+      other.terminate();
+      expect(status).toBe(404);
+      expect(seen).toEqual(['/elsewhere']);
+      expect(stomp.connects.length).toBe(before);
+    } finally {
+      server.off('upgrade', elsewhere);
+    }
   });
 });

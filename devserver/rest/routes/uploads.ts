@@ -14,10 +14,12 @@ function upload(kind: 'image' | 'file'): Route {
     auth: 'bearer',
     body: 'multipart',
     keys: { file_name: 'string', username: 'string' },
-    handle: async ({ db, controls, agent, args, form, uploadDir }: RouteContext) => {
-      const file = form!.get('file');
-      if (!file || typeof file === 'string') return httpError(400, 'field "file" must be a file');
-      if (file.size > MAX_UPLOAD_BYTES) return httpError(413, 'file too large');
+    handle: async ({ db, controls, agent, args, parts, uploadDir }: RouteContext) => {
+      const files = (parts ?? []).filter((p) => p.name === 'file');
+      const file = files[0];
+      if (files.length !== 1 || file.filename === undefined)
+        return httpError(400, 'field "file" must be one file');
+      if (file.data.length > MAX_UPLOAD_BYTES) return httpError(413, 'file too large');
       const fileName = String(args.file_name).split(/[\\/]/).pop()!.trim();
       if (!fileName || fileName.length > 200) return httpError(400, 'field "file_name" must be a file name');
       if (args.username && args.username !== agent.username)
@@ -27,7 +29,7 @@ function upload(kind: 'image' | 'file'): Route {
       const id = newId('upload');
       // The disk name is ours alone; the given name only appears in the URL.
       const diskPath = join(uploadDir, id);
-      await writeFile(diskPath, Buffer.from(await file.arrayBuffer()));
+      await writeFile(diskPath, file.data);
       const url = `${db.baseUrl}uploads/${id}/${encodeURIComponent(fileName)}`;
       controls.uploads.push({
         id,
@@ -35,8 +37,8 @@ function upload(kind: 'image' | 'file'): Route {
         fileName,
         username: args.username,
         uploaderUid: agent.uid,
-        contentType: file.type || 'application/octet-stream',
-        size: file.size,
+        contentType: file.contentType || 'application/octet-stream',
+        size: file.data.length,
         diskPath,
         url,
       });
