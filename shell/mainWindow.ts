@@ -44,7 +44,9 @@ export async function createMainWindow(ctx: ShellContext, extra: ExtraHandlers =
   win.on('blur', () => {
     state.windowFocused = false;
   });
-  platform.registerSchemeHandler(URL_SCHEME).catch((err) => platform.logError('scheme registration failed:', err));
+  platform
+    .registerSchemeHandler(URL_SCHEME)
+    .catch((err) => platform.logError('scheme registration failed:', err));
   if (!state.handlersInstalled) {
     state.handlersInstalled = true;
     installMessageHandlers(ctx, extra);

@@ -24,7 +24,11 @@ function withQuery(base: string, query: Record<string, string>): string {
 }
 
 export function feedbackUrl(ctx: ShellContext): string {
-  return withQuery(ctx.links.FEEDBACK_URL, { uid: ctx.links.SUPPORT_UID, wid: ctx.links.SUPPORT_WID, ph: 'ph' });
+  return withQuery(ctx.links.FEEDBACK_URL, {
+    uid: ctx.links.SUPPORT_UID,
+    wid: ctx.links.SUPPORT_WID,
+    ph: 'ph',
+  });
 }
 
 export function supportUrl(ctx: ShellContext): string {
@@ -50,7 +54,11 @@ export function buildHelpMenu(ctx: ShellContext): MenuItem {
       { label: '意见反馈', click: () => openExternal(ctx, feedbackUrl(ctx)) },
       { label: `检查更新 ${ctx.version}`, click: () => openExternal(ctx, versionUrl(ctx)) },
       { type: 'separator' },
-      { label: '文档', accelerator: commandKey(ctx, 'Command+H'), click: () => openExternal(ctx, supportUrl(ctx)) },
+      {
+        label: '文档',
+        accelerator: commandKey(ctx, 'Command+H'),
+        click: () => openExternal(ctx, supportUrl(ctx)),
+      },
       {
         label: '调试',
         accelerator: commandKey(ctx, 'Command+D'),
@@ -69,7 +77,12 @@ function buildAppNameMenu(ctx: ShellContext): MenuItem {
     submenu: [
       { label: '关于', role: 'about', click: () => void ctx.platform.showAboutPanel() },
       { type: 'separator' },
-      { label: '隐藏', role: 'hide', accelerator: 'Command+H', click: () => void ctx.platform.hideApplication() },
+      {
+        label: '隐藏',
+        role: 'hide',
+        accelerator: 'Command+H',
+        click: () => void ctx.platform.hideApplication(),
+      },
       { label: '显示', role: 'unhide', click: () => void ctx.platform.showApplication() },
       {
         label: 'Edit',

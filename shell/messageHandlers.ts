@@ -46,7 +46,8 @@ export function buildChannelRegistry(ctx: ShellContext, extra: ExtraHandlers = {
     [C.showContextMenu, (_payload, sender) => sender.popupMenu(buildWindowContextMenu())],
   ]);
   const sync = new Map<string, SyncHandler>([[C.isFocused, () => ctx.state.windowFocused]]);
-  for (const map of extra.oneWay ?? []) for (const [name, fn] of Object.entries(map)) addOnce(oneWay, name, fn);
+  for (const map of extra.oneWay ?? [])
+    for (const [name, fn] of Object.entries(map)) addOnce(oneWay, name, fn);
   for (const map of extra.sync ?? []) for (const [name, fn] of Object.entries(map)) addOnce(sync, name, fn);
   return { oneWay, sync };
 }

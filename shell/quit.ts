@@ -7,7 +7,9 @@ import type { ShellContext } from './context';
  */
 export function quitApplication(ctx: ShellContext, options: { exit?: boolean } = {}): Promise<void> {
   ctx.state.quitting = true;
-  ctx.state.quitRun ??= ctx.platform.quit().catch((err) => ctx.platform.logError('clean shutdown failed:', err));
+  ctx.state.quitRun ??= ctx.platform
+    .quit()
+    .catch((err) => ctx.platform.logError('clean shutdown failed:', err));
   return ctx.state.quitRun.then(() => {
     if (options.exit !== false) ctx.platform.exit(0);
   });

@@ -26,7 +26,8 @@ export async function saveImageFromUrl(ctx: ShellContext, raw: unknown): Promise
     const reply = await fetch(url, { redirect: 'follow' });
     const type = reply.headers.get('content-type') ?? '';
     if (!reply.ok) throw new Error(`the server answered ${reply.status}`);
-    if (!type.toLowerCase().startsWith('image/')) throw new Error(`the reply is not an image (${type || 'no type'})`);
+    if (!type.toLowerCase().startsWith('image/'))
+      throw new Error(`the reply is not an image (${type || 'no type'})`);
     const body = Buffer.from(await reply.arrayBuffer());
     // A half-written file must never take the chosen name.
     await writeFile(temp, body);
@@ -42,5 +43,7 @@ export async function saveImageFromUrl(ctx: ShellContext, raw: unknown): Promise
 }
 
 async function tell(ctx: ShellContext, text: string): Promise<void> {
-  await ctx.platform.notify(SAVE_DIALOG_TITLE, text).catch((err) => ctx.platform.logError('notice failed:', err));
+  await ctx.platform
+    .notify(SAVE_DIALOG_TITLE, text)
+    .catch((err) => ctx.platform.logError('notice failed:', err));
 }

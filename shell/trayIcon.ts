@@ -51,7 +51,10 @@ async function openMainWindow(ctx: ShellContext): Promise<void> {
 
 function trayMenu(ctx: ShellContext): MenuItem[] {
   const items: MenuItem[] = [
-    { label: TRAY_MENU_OPEN, click: () => void openMainWindow(ctx).catch(report(ctx, 'could not show the window')) },
+    {
+      label: TRAY_MENU_OPEN,
+      click: () => void openMainWindow(ctx).catch(report(ctx, 'could not show the window')),
+    },
   ];
   // Linux has no application menu bar for app windows; the tray menu carries it.
   if (!isWindows(ctx) && !isMac(ctx)) items.push({ type: 'separator' }, buildHelpMenu(ctx));
@@ -194,7 +197,8 @@ export async function onConnected(ctx: ShellContext): Promise<void> {
   const tray = liveTray(ctx);
   if (!tray) return;
   await tray.setImage(ctx.icons.normal);
-  if (isWindows(ctx)) await tray.displayBalloon({ icon: ctx.icons.normal, title: '连接提示', content: '连接成功' });
+  if (isWindows(ctx))
+    await tray.displayBalloon({ icon: ctx.icons.normal, title: '连接提示', content: '连接成功' });
 }
 
 export async function onDisconnected(ctx: ShellContext): Promise<void> {

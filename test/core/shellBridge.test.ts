@@ -67,7 +67,7 @@ describe('shellBridge.send', () => {
 });
 
 describe('shellBridge.sendSync', () => {
-  it('answers undefined outside the shell without asking anyone', () => {
+  it('asks nobody outside the shell; inside, a failed request answers undefined instead of throwing', () => {
     const opened: string[] = [];
     const RealXhr = window.XMLHttpRequest;
     const spy = class extends RealXhr {
@@ -80,10 +80,14 @@ describe('shellBridge.sendSync', () => {
     try {
       window.__corvaneShellSend = () => undefined;
       expect(shellBridge.sendSync(SHELL_CHANNELS.isFocused, 'ping')).toBeUndefined();
+      expect(opened).toEqual([]);
+      // nothing answers on this origin here
+      window.__corvaneBridgeToken = TOKEN;
+      expect(shellBridge.sendSync(SHELL_CHANNELS.credentialReveal, 'sealed')).toBeUndefined();
     } finally {
       window.XMLHttpRequest = RealXhr;
     }
-    expect(opened).toEqual([]);
+    expect(opened).toEqual([`${location.origin}/__shell/sync/credential-reveal`]);
   });
 });
 

@@ -55,7 +55,10 @@ describe('address allow-list', () => {
 describe('channel registry', () => {
   it('holds every channel of the bridge, one handler each, with the credential pair added', async () => {
     const h = await startRecordedShell();
-    const credentials = createCredentialChannels({ dir: await mkdtemp(join(tmpdir(), 'corvane-cred-')), secretTool: null });
+    const credentials = createCredentialChannels({
+      dir: await mkdtemp(join(tmpdir(), 'corvane-cred-')),
+      secretTool: null,
+    });
     const registry = buildChannelRegistry(h.ctx, { sync: [credentials] });
     const names = [...registry.oneWay.keys(), ...registry.sync.keys()].sort();
     expect(names).toEqual(Object.values(SHELL_CHANNELS).sort());
@@ -127,7 +130,11 @@ describe('saveImageFromUrl', () => {
     expect(outcome).toBe('saved');
     expect(await readFile(target)).toEqual(png);
     expect(h.rec.of('saveDialog')).toEqual([
-      { kind: 'saveDialog', title: '保存图片', filters: [{ name: 'Images', extensions: ['jpg', 'png', 'gif'] }] },
+      {
+        kind: 'saveDialog',
+        title: '保存图片',
+        filters: [{ name: 'Images', extensions: ['jpg', 'png', 'gif'] }],
+      },
     ]);
     expect(h.rec.of('notify')).toEqual([{ kind: 'notify', title: '保存图片', text: '图片已保存' }]);
     expect((await readdir(dir)).filter((f) => f.endsWith('.part'))).toEqual([]);

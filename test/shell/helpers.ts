@@ -2,7 +2,11 @@
 import { startShell } from '../../shell/app';
 import type { ShellContext } from '../../shell/context';
 import type { ExtraHandlers } from '../../shell/messageHandlers';
-import { RecordingPlatform, type RecordingOptions, type RecordingWindow } from '../../shell/platform/recording';
+import {
+  RecordingPlatform,
+  type RecordingOptions,
+  type RecordingWindow,
+} from '../../shell/platform/recording';
 
 export const LINKS = {
   ABOUT_URL: 'http://vendor.test/about',

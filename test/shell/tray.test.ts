@@ -82,6 +82,29 @@ describe('blinking', () => {
     expect(images(h)).toHaveLength(count);
   });
 
+  it('an alert right after a stop is carried by the chains still winding down, within the bound', async () => {
+    const h = await unfocusedWithTray();
+    h.main.simulateSend('new-message', {});
+    h.main.simulateSend('new-message', {});
+    await flush();
+    await vi.advanceTimersByTimeAsync(600);
+    h.rec.trays[0].simulateClick();
+    await vi.advanceTimersByTimeAsync(100);
+    h.main.simulateSend('new-visitor', {});
+    await flush();
+    const before = images(h).length;
+    // an agent away from the desk: a message every 2 s for a minute
+    for (let i = 0; i < 30; i++) {
+      await vi.advanceTimersByTimeAsync(2000);
+      h.main.simulateSend('new-message', {});
+      await flush();
+      expect(vi.getTimerCount()).toBeLessThanOrEqual(MAX_FLASH_CHAINS);
+    }
+    // two chains keep going: four image changes a second
+    expect(images(h).length - before).toBeGreaterThanOrEqual(4 * 59);
+    expect(h.ctx.state.flashing).toBe(true);
+  });
+
   it('the tray menu item restores, shows and focuses the minimised window', async () => {
     const h = await unfocusedWithTray();
     await h.main.minimize();
@@ -122,15 +145,27 @@ describe('blinking', () => {
 
 describe('message pop-up', () => {
   it.each([
-    [{ x: 1200, y: 0, width: 24, height: 24 }, { x: 1162, y: 28 }],
-    [{ x: 10, y: 5, width: 25, height: 25 }, { x: -27, y: 34 }],
-    [{ x: 100.5, y: 0, width: 1, height: 22.5 }, { x: 51, y: 27 }],
+    [
+      { x: 1200, y: 0, width: 24, height: 24 },
+      { x: 1162, y: 28 },
+    ],
+    [
+      { x: 10, y: 5, width: 25, height: 25 },
+      { x: -27, y: 34 },
+    ],
+    [
+      { x: 100.5, y: 0, width: 1, height: 22.5 },
+      { x: 51, y: 27 },
+    ],
   ])('icon %o puts a 100 x 50 pop-up at %o', (icon, expected) => {
     expect(popupPosition(icon, { width: 100, height: 50 })).toEqual(expected);
   });
 
   it('rounds halves upward, also below zero', () => {
-    expect(popupPosition({ x: -49.5, y: -4.5, width: 0, height: 0 }, { width: 1, height: 1 })).toEqual({ x: -50, y: 0 });
+    expect(popupPosition({ x: -49.5, y: -4.5, width: 0, height: 0 }, { width: 1, height: 1 })).toEqual({
+      x: -50,
+      y: 0,
+    });
   });
 
   it('shows centred under the icon and focused; a second alert hides it; losing the focus hides it', async () => {
@@ -168,7 +203,9 @@ describe('message pop-up', () => {
       [300, 350],
       [100, 50],
     ]);
-    expect(h.rec.of('tray.create')).toEqual([{ kind: 'tray.create', image: NORMAL, tooltip: '青禾-下一代智能客服' }]);
+    expect(h.rec.of('tray.create')).toEqual([
+      { kind: 'tray.create', image: NORMAL, tooltip: '青禾-下一代智能客服' },
+    ]);
   });
 
   it('the tray window hides on blur unless its developer tools are open', async () => {

@@ -61,7 +61,8 @@ describe('close button per platform', () => {
     expect(h.main.isVisible()).toBe(false);
     expect(h.ctx.state.mainWindow === h.main).toBe(hidden);
     expect(h.rec.exitCode).toBe(quits ? 0 : undefined);
-    if (quits) expect(h.rec.kinds().indexOf('app.closedCleanly')).toBeLessThan(h.rec.kinds().indexOf('process.exit'));
+    if (quits)
+      expect(h.rec.kinds().indexOf('app.closedCleanly')).toBeLessThan(h.rec.kinds().indexOf('process.exit'));
     if (!hidden && tray) {
       expect(h.rec.of('tray.destroy')).toHaveLength(1);
       expect(h.ctx.state.trayCreated).toBe(false);
@@ -101,19 +102,24 @@ describe('close button per platform', () => {
 });
 
 describe('quitting', () => {
-  it.each(['win32', 'linux', 'darwin'])('"quit" on %s answers "hide-tray", closes cleanly, exits 0', async (name) => {
-    const h = await startRecordedShell({ name });
-    await withTray(h);
-    h.main.simulateSend('quit', '');
-    await flush();
-    const kinds = h.rec.kinds();
-    expect(h.rec.of('window.send')).toEqual([{ kind: 'window.send', window: 1, channel: 'hide-tray', payload: undefined }]);
-    expect(kinds.indexOf('window.send')).toBeLessThan(kinds.indexOf('app.quit'));
-    expect(kinds.indexOf('app.closedCleanly')).toBeLessThan(kinds.indexOf('process.exit'));
-    expect(h.rec.of('process.exit')).toEqual([{ kind: 'process.exit', code: 0 }]);
-    expect(h.main.isDestroyed()).toBe(true);
-    expect(h.ctx.state.quitting).toBe(true);
-  });
+  it.each(['win32', 'linux', 'darwin'])(
+    '"quit" on %s answers "hide-tray", closes cleanly, exits 0',
+    async (name) => {
+      const h = await startRecordedShell({ name });
+      await withTray(h);
+      h.main.simulateSend('quit', '');
+      await flush();
+      const kinds = h.rec.kinds();
+      expect(h.rec.of('window.send')).toEqual([
+        { kind: 'window.send', window: 1, channel: 'hide-tray', payload: undefined },
+      ]);
+      expect(kinds.indexOf('window.send')).toBeLessThan(kinds.indexOf('app.quit'));
+      expect(kinds.indexOf('app.closedCleanly')).toBeLessThan(kinds.indexOf('process.exit'));
+      expect(h.rec.of('process.exit')).toEqual([{ kind: 'process.exit', code: 0 }]);
+      expect(h.main.isDestroyed()).toBe(true);
+      expect(h.ctx.state.quitting).toBe(true);
+    },
+  );
 
   it('"退出" of "帮助" ends the process with 0; the macOS application menu\'s only asks to quit', async () => {
     const win = await startRecordedShell({ name: 'win32' });
