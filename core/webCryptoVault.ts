@@ -78,7 +78,11 @@ export function createWebCryptoVault(
   return {
     async protect(clear: string): Promise<string> {
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-      const sealed = await subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(clear));
+      const sealed = await subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await key(),
+        new TextEncoder().encode(clear),
+      );
       const out = new Uint8Array(iv.length + sealed.byteLength);
       out.set(iv);
       out.set(new Uint8Array(sealed), iv.length);
@@ -91,7 +95,11 @@ export function createWebCryptoVault(
       const bytes = fromBase64(sealed.slice(PREFIX.length));
       if (bytes.length < 13) return null;
       try {
-        const clear = await subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, existing, bytes.slice(12));
+        const clear = await subtle.decrypt(
+          { name: 'AES-GCM', iv: bytes.slice(0, 12) },
+          existing,
+          bytes.slice(12),
+        );
         return new TextDecoder().decode(clear);
       } catch {
         return null;

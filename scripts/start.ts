@@ -3,20 +3,28 @@
 // desktop shell and prints the demo sign-in. Installs nothing.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { accessSync, constants, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSettings } from '../core/settingsSource';
 import { DEFAULT_SETTINGS, STAND_IN_HOST, STAND_IN_HTTP_PORT, STAND_IN_MQTT_PORT } from '../core/settings';
+import type { PlatformDb } from '../devserver/db';
+import { CHROMIUM_SETTING, ChromiumMissingError, findChromium } from '../shell/platform/chromium';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
 const STAMP = join(DIST, '.corvane-build.json');
 // What the UI bundle is made of; a newer file here means the bundle is stale.
-const UI_SOURCES = ['index.html', 'views', 'core', 'store', 'messaging', 'static', 'vite.config.ts', 'package.json'];
-// The setting that names the Chromium binary, for machines where it is not on PATH.
-const CHROMIUM_SETTING = 'CORVANE_CHROMIUM_PATH';
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+const UI_SOURCES = [
+  'index.html',
+  'views',
+  'core',
+  'store',
+  'messaging',
+  'static',
+  'vite.config.ts',
+  'package.json',
+];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
@@ -51,29 +59,24 @@ function buildIsStale(): boolean {
 function buildUi(): void {
   console.log('Building the UI (vite build) ...');
   const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  // errors only: a first run's output should lead to the sign-in, not to bundler advice
+  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'error'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+  });
   if (result.status !== 0) throw new Error('the UI build failed (see above)');
   writeFileSync(STAMP, JSON.stringify({ settings: settingsHash(), builtAt: new Date().toISOString() }));
 }
 
-function isExecutable(path: string): boolean {
+// The binary the shell would start, or null (the setting CORVANE_CHROMIUM_PATH names one off PATH).
+function chromiumOrNull(): string | null {
   try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
+    return findChromium(undefined);
+  } catch (error) {
+    if (error instanceof ChromiumMissingError) return null;
+    throw error;
   }
-}
-
-function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
-  const configured = env[CHROMIUM_SETTING];
-  if (configured) return isExecutable(configured) ? configured : null;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of CHROMIUM_NAMES) {
-      if (dir && isExecutable(join(dir, name))) return join(dir, name);
-    }
-  }
-  return null;
 }
 
 function explainMissingChromium(): void {
@@ -91,6 +94,17 @@ function explainMissingChromium(): void {
   );
 }
 
+// The stand-in mails and texts nothing: the codes of registration, recovery and SMS sign-in show here.
+function printCodesOf(db: PlatformDb): void {
+  const relay = (send: (to: string) => string, label: string) => (to: string) => {
+    const code = send(to);
+    console.log(`${label} for ${to}: ${code}`);
+    return code;
+  };
+  db.sendEmailCode = relay(db.sendEmailCode.bind(db), 'E-mailed code');
+  db.sendSmsCode = relay(db.sendSmsCode.bind(db), 'SMS code');
+}
+
 async function startStandIn(): Promise<{ stop(): Promise<void> } | null> {
   const settings = loadSettings();
   if (settings.HTTP_DEFAULT_BASEURL !== DEFAULT_SETTINGS.HTTP_DEFAULT_BASEURL) {
@@ -105,7 +119,10 @@ async function startStandIn(): Promise<{ stop(): Promise<void> } | null> {
       mqttPort: STAND_IN_MQTT_PORT,
       demo: true,
     });
-    console.log(`Platform stand-in: ${platform.baseUrl} (MQTT ${platform.mqttUrl}, STOMP ${platform.stompUrl})`);
+    console.log(
+      `Platform stand-in: ${platform.baseUrl} (MQTT ${platform.mqttUrl}, STOMP ${platform.stompUrl})`,
+    );
+    printCodesOf(platform.state.db);
     return platform;
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
@@ -123,12 +140,16 @@ async function printDemoSignIn(): Promise<void> {
   const { DEMO_ACCOUNTS, DEMO_COMPANY_NUMBER } = await import('../devserver/seed');
   const lines = DEMO_ACCOUNTS.map((account) => {
     const user = account.login.split('@')[0];
-    return `  ${account.role.padEnd(14)} user ${user.padEnd(6)} password ${account.password}   (or ${account.email} on 密码登录)`;
+    return (
+      `  ${account.role.padEnd(14)} user ${user.padEnd(6)} password ${account.password.padEnd(9)}` +
+      `e-mail ${account.email.padEnd(19)} mobile ${account.mobile}`
+    );
   });
   console.log(
     [
       '',
-      `Demo sign-in (tab 企业号登录, company number ${DEMO_COMPANY_NUMBER}):`,
+      `Demo sign-in: tab 企业号登录 with company number ${DEMO_COMPANY_NUMBER}, user and password;`,
+      'tab 密码登录 with e-mail and password; tab 验证码登录 with the mobile and the code printed here.',
       ...lines,
       '',
     ].join('\n'),
@@ -136,7 +157,7 @@ async function printDemoSignIn(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const chromium = findChromium();
+  const chromium = chromiumOrNull();
   if (!chromium) {
     explainMissingChromium();
     process.exitCode = 1;
@@ -169,7 +190,7 @@ async function main(): Promise<void> {
       setTimeout(() => void stopAll(0), 5000).unref();
     });
   }
-  await printDemoSignIn();
+  if (platform) await printDemoSignIn();
 }
 
 main().catch((error: unknown) => {

@@ -127,7 +127,10 @@ export class CredentialKeeper {
     }
     if (!create) return null;
     const key = randomBytes(32);
-    this.runSecretTool(['store', '--label=Corvane remembered password key', ...ATTRIBUTES], key.toString('base64'));
+    this.runSecretTool(
+      ['store', '--label=Corvane remembered password key', ...ATTRIBUTES],
+      key.toString('base64'),
+    );
     // read it back: a keyring that accepted nothing must not leave us with a key nobody keeps
     const check = this.runSecretTool(['lookup', ...ATTRIBUTES]).trim();
     return check === key.toString('base64') ? key : null;
@@ -164,12 +167,16 @@ export class CredentialKeeper {
 }
 
 // Payloads come from the page: anything but a text is treated as the empty text.
-export function createCredentialChannels(options: CredentialOptions = {}): Record<string, (payload: unknown) => string> {
+export function createCredentialChannels(
+  options: CredentialOptions = {},
+): Record<string, (payload: unknown) => string> {
   let keeper: CredentialKeeper | null = null;
   const get = () => (keeper ??= new CredentialKeeper(options));
   return {
-    [CHANNEL_CREDENTIAL_PROTECT]: (payload: unknown) => get().protect(typeof payload === 'string' ? payload : ''),
-    [CHANNEL_CREDENTIAL_REVEAL]: (payload: unknown) => get().reveal(typeof payload === 'string' ? payload : ''),
+    [CHANNEL_CREDENTIAL_PROTECT]: (payload: unknown) =>
+      get().protect(typeof payload === 'string' ? payload : ''),
+    [CHANNEL_CREDENTIAL_REVEAL]: (payload: unknown) =>
+      get().reveal(typeof payload === 'string' ? payload : ''),
   };
 }
 

@@ -49,7 +49,10 @@ const ContextMenuView = defineComponent({
                 if (!item.disabled) props.onChoose(item);
               },
             },
-            [item.icon ? h('i', { class: ['cv-context-menu-icon', item.icon] }) : null, h('span', item.label)],
+            [
+              item.icon ? h('i', { class: ['cv-context-menu-icon', item.icon] }) : null,
+              h('span', item.label),
+            ],
           ),
         ),
       );
@@ -106,7 +109,11 @@ export function showContextMenu(options: ContextMenuOptions): void {
 }
 
 // From a right-click: the system menu is suppressed and the app's menu opens at the pointer.
-export function showContextMenuAt(event: MouseEvent, items: ContextMenuItem[], extra: Partial<ContextMenuOptions> = {}) {
+export function showContextMenuAt(
+  event: MouseEvent,
+  items: ContextMenuItem[],
+  extra: Partial<ContextMenuOptions> = {},
+) {
   event.preventDefault();
   showContextMenu({ ...extra, x: event.clientX, y: event.clientY, items });
 }

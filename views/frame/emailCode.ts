@@ -41,7 +41,10 @@ export function emailRules(kind: EmailCheck): Record<string, FormItemRule[]> {
   };
 }
 
-export function passwordRules(form: { password: string; rePassword: string }, formRef: Ref<FormInstance | undefined>) {
+export function passwordRules(
+  form: { password: string; rePassword: string },
+  formRef: Ref<FormInstance | undefined>,
+) {
   return {
     password: [
       { required: true, message: '请输入密码', trigger: 'blur' },

@@ -97,8 +97,20 @@ export const routeTable: RouteRecordRaw[] = [
     component: Auth,
     children: [
       { path: '', component: Login, beforeEnter: redirectIfSignedIn, meta: { title: 'login' } },
-      { path: 'login', name: 'login', component: Login, beforeEnter: redirectIfSignedIn, meta: { title: 'login' } },
-      { path: 'qrcode', name: 'qrcode', component: QrCode, beforeEnter: redirectIfSignedIn, meta: { title: 'qrlogin' } },
+      {
+        path: 'login',
+        name: 'login',
+        component: Login,
+        beforeEnter: redirectIfSignedIn,
+        meta: { title: 'login' },
+      },
+      {
+        path: 'qrcode',
+        name: 'qrcode',
+        component: QrCode,
+        beforeEnter: redirectIfSignedIn,
+        meta: { title: 'qrlogin' },
+      },
       {
         path: 'register',
         name: 'register',
@@ -106,7 +118,13 @@ export const routeTable: RouteRecordRaw[] = [
         beforeEnter: redirectIfSignedIn,
         meta: { title: 'register' },
       },
-      { path: 'forget', name: 'forget', component: Forget, beforeEnter: redirectIfSignedIn, meta: { title: 'forget' } },
+      {
+        path: 'forget',
+        name: 'forget',
+        component: Forget,
+        beforeEnter: redirectIfSignedIn,
+        meta: { title: 'forget' },
+      },
       {
         path: 'redirect',
         name: 'redirect',

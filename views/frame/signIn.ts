@@ -2,7 +2,12 @@
 // report the sign-in, open the workstation. The token never reaches the console.
 import { ACTIONS } from '@/store/actionTypes';
 import type { Router } from 'vue-router';
-import { ACCESS_TOKEN, ACCESS_TOKEN_LIFETIME_MS, IS_DESKTOP_SHELL, RAW_KEY_ACCESS_TOKEN } from '@/core/constants';
+import {
+  ACCESS_TOKEN,
+  ACCESS_TOKEN_LIFETIME_MS,
+  IS_DESKTOP_SHELL,
+  RAW_KEY_ACCESS_TOKEN,
+} from '@/core/constants';
 import { localStore } from '@/core/localStore';
 import { shellBridge } from '@/core/shellBridge';
 import type { PassportToken } from '@/core/api';

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { DEMO_ACCOUNTS } from '@/devserver/seed';
-import { fieldError, fill, openPage, resetPage, startStandIn, toasts, until, type StandIn } from './harness';
+import { fieldError, fill, openPage, settle, startStandIn, toasts, until, type StandIn } from './harness';
 
 let standIn: StandIn;
 const agent = DEMO_ACCOUNTS[2];
@@ -16,8 +16,8 @@ afterAll(async () => {
   await standIn.platform.stop();
 });
 
-beforeEach(() => {
-  resetPage();
+beforeEach(async () => {
+  await settle();
   standIn.controls.clearFaults();
   standIn.controls.clearLog();
 });
@@ -29,9 +29,23 @@ afterEach(() => {
 const step = (wrapper: VueWrapper) => wrapper.find('[data-step]').attributes('data-step');
 
 describe.each([
-  ['register', '/register', 'new-person@example.org', agent.email, '邮箱已经存在，请重新填写'],
-  ['forget', '/forget', agent.email, 'nobody@example.org', '邮箱不存在，请重新填写'],
-])('%s: the e-mail step', (page, path, accepted, refused, refusal) => {
+  [
+    'register',
+    '/register',
+    '/visitor/api/email/validate',
+    'new-person@example.org',
+    agent.email,
+    '邮箱已经存在，请重新填写',
+  ],
+  [
+    'forget',
+    '/forget',
+    '/visitor/api/email/forget',
+    agent.email,
+    'nobody@example.org',
+    '邮箱不存在，请重新填写',
+  ],
+])('%s: the e-mail step', (page, path, checkPath, accepted, refused, refusal) => {
   it('checks the address while typing, when left empty, and with the server on every blur', async () => {
     const { wrapper } = await openPage(path);
     const field = `#cv-${page}-email`;
@@ -44,9 +58,12 @@ describe.each([
     await until(() => fieldError(wrapper, field) === refusal, 'server refusal');
     await fill(wrapper, field, accepted);
     await until(() => fieldError(wrapper, field) === '', 'server acceptance');
+    // leaving the unchanged field once more asks the server again: no answer is kept
+    const checks = () => standIn.controls.requests.filter((r) => r.path === checkPath).map((r) => r.query);
+    await until(() => checks().length === 2, 'two checks');
     await fill(wrapper, field, accepted);
-    const checks = standIn.controls.requests.filter((r) => r.path.startsWith('/visitor/api/email/')).length;
-    expect(checks).toBeGreaterThanOrEqual(3);
+    await until(() => checks().length === 3, 'a third check');
+    expect(checks()).toEqual([[['email', refused]], [['email', accepted]], [['email', accepted]]]);
   });
 
   it('sends no code for an invalid address, then counts down 59..1 after a sent code', async () => {
@@ -70,7 +87,6 @@ describe.each([
       await flushPromises();
       seen.push(button().text());
     }
-    console.error('REQS', JSON.stringify(standIn.controls.requestsTo('/visitor/api/email/code').map((r) => [r.at, r.query])), new Error().stack);
     expect(standIn.controls.requestsTo('/visitor/api/email/code')).toHaveLength(1);
     expect(seen.slice(0, 59)).toEqual(Array.from({ length: 59 }, (_, k) => `${59 - k}s后重新获取`));
     expect(seen[59]).toBe('获取验证码');

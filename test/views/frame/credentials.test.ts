@@ -94,7 +94,9 @@ describe('shell credential channels (key file)', () => {
   it('is reachable from the UI as two synchronous channels', () => {
     expect(SHELL_CHANNELS.credentialProtect).toBe(CHANNEL_CREDENTIAL_PROTECT);
     expect(SHELL_CHANNELS.credentialReveal).toBe(CHANNEL_CREDENTIAL_REVEAL);
-    expect(SYNC_CHANNELS).toEqual(expect.arrayContaining([CHANNEL_CREDENTIAL_PROTECT, CHANNEL_CREDENTIAL_REVEAL]));
+    expect(SYNC_CHANNELS).toEqual(
+      expect.arrayContaining([CHANNEL_CREDENTIAL_PROTECT, CHANNEL_CREDENTIAL_REVEAL]),
+    );
   });
 });
 

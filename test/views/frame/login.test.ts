@@ -1,11 +1,11 @@
 // The sign-in screen against the stand-in: field rules, the user name sent, the notices of failed
 // attempts in sequence, remembering, and the language switch.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { ACCESS_TOKEN, EMAIL, PASSWORD, SUBDOMAIN } from '@/core/constants';
+import { ACCESS_TOKEN, EMAIL, HOME_URL, PASSWORD, SUBDOMAIN } from '@/core/constants';
 import { localStore } from '@/core/localStore';
 import { DEMO_ACCOUNTS } from '@/devserver/seed';
-import { fieldError, fill, openPage, resetPage, startStandIn, toasts, until, type StandIn } from './harness';
+import { fieldError, fill, openPage, settle, startStandIn, toasts, until, type StandIn } from './harness';
 
 let standIn: StandIn;
 const agent = DEMO_ACCOUNTS[2];
@@ -18,8 +18,8 @@ afterAll(async () => {
   await standIn.platform.stop();
 });
 
-beforeEach(() => {
-  resetPage();
+beforeEach(async () => {
+  await settle();
   standIn.controls.clearFaults();
   standIn.controls.clearLog();
 });
@@ -100,9 +100,21 @@ describe('password sign-in', () => {
     const submit = () => wrapper.find('#cv-login-second-submit').trigger('click');
     const attempts: [string, () => void, string][] = [
       ['400', () => undefined, '用户名或密码错误'],
-      ['drop', () => standIn.controls.injectFault({ path: '/oauth/token', drop: true, times: 1 }), '登录超时，请检查网络或稍后重试'],
-      ['500', () => standIn.controls.injectFault({ path: '/oauth/token', httpStatus: 500, times: 1 }), '服务器错误'],
-      ['drop', () => standIn.controls.injectFault({ path: '/oauth/token', drop: true, times: 1 }), '登录超时，请检查网络或稍后重试'],
+      [
+        'drop',
+        () => standIn.controls.injectFault({ path: '/oauth/token', drop: true, times: 1 }),
+        '登录超时，请检查网络或稍后重试',
+      ],
+      [
+        '500',
+        () => standIn.controls.injectFault({ path: '/oauth/token', httpStatus: 500, times: 1 }),
+        '服务器错误',
+      ],
+      [
+        'drop',
+        () => standIn.controls.injectFault({ path: '/oauth/token', drop: true, times: 1 }),
+        '登录超时，请检查网络或稍后重试',
+      ],
       ['400 again', () => undefined, '用户名或密码错误'],
     ];
     let seen = 0;
@@ -110,7 +122,10 @@ describe('password sign-in', () => {
       prepare();
       const before = tokenRequests().length;
       await submit();
-      await until(() => tokenRequests().length === before + 1 && toasts().length > seen, `notice ${expected}`);
+      await until(
+        () => tokenRequests().length === before + 1 && toasts().length > seen,
+        `notice ${expected}`,
+      );
       // let any further notice of the same attempt arrive
       await new Promise((r) => setTimeout(r, 150));
       await flushPromises();
@@ -130,6 +145,7 @@ describe('SMS sign-in', () => {
     await wrapper.find('#cv-login-third-submit').trigger('click');
     await flushPromises();
     expect(toasts()).toEqual(['手机号或验证码错误', '手机号或验证码错误']);
+    await until(() => fieldError(wrapper, '#cv-login-third-mobile') !== '', 'field message');
     expect(fieldError(wrapper, '#cv-login-third-mobile')).toBe('长度必须为11');
     expect(standIn.controls.requestsTo('/sms/api/send')).toHaveLength(0);
     expect(standIn.controls.requestsTo('/mobile/token')).toHaveLength(0);
@@ -176,7 +192,9 @@ describe('remembering', () => {
     expect(sealed).not.toBe('');
     expect(JSON.stringify(localStorage)).not.toContain(agent.password);
 
+    await settle({ keepStorage: true });
     localStorage.removeItem('access_token');
+    localStorage.removeItem('LOCALSTORAGE_PASSPORT_TOKEN_KEY');
     localStore.remove(ACCESS_TOKEN);
     const { wrapper } = await openPage('/login');
     await until(
@@ -208,7 +226,9 @@ describe('language', () => {
     const { wrapper } = await openPage('/login');
     expect(wrapper.find('#tab-first').text()).toBe('企业号登录');
     expect(document.title).toBe('登录 - 青禾');
-    const english = wrapper.findAll('.cv-login-lang input').find((i) => (i.element as HTMLInputElement).value === 'English');
+    const english = wrapper
+      .findAll('.cv-login-lang input')
+      .find((i) => (i.element as HTMLInputElement).value === 'English');
     await english!.setValue(true);
     await flushPromises();
     expect(wrapper.find('#tab-first').text()).not.toBe('企业号登录');
@@ -220,5 +240,68 @@ describe('language', () => {
     const again = await openPage('/login');
     expect(again.wrapper.findAll('.cv-login-title').at(-1)!.text()).toBe('Corvane');
     expect(document.title).toBe('Login - Corvane');
+  });
+});
+
+describe('inside the desktop shell', () => {
+  // The shell's page binding as the shell installs it before any page script.
+  function installShell(): [string, unknown][] {
+    const sent: [string, unknown][] = [];
+    window.__corvaneShellSend = (channel: string, payload: unknown) => {
+      sent.push([channel, payload]);
+    };
+    window.__corvaneBridgeToken = 'test-run-token';
+    return sent;
+  }
+
+  afterEach(() => {
+    delete window.__corvaneShellSend;
+    delete window.__corvaneBridgeToken;
+  });
+
+  it('asks the shell for its tray icon once per sign-in, by password and by SMS', async () => {
+    const sent = installShell();
+    const first = await openPage('/login');
+    await first.wrapper.find('#tab-second').trigger('click');
+    await fill(first.wrapper, '#cv-login-second-email', agent.email);
+    await fill(first.wrapper, '#cv-login-second-password', 'not-the-password');
+    await first.wrapper.find('#cv-login-second-submit').trigger('click');
+    await until(() => toasts().includes('用户名或密码错误'), 'refusal');
+    expect(sent).toEqual([]);
+
+    await fill(first.wrapper, '#cv-login-second-password', agent.password);
+    await first.wrapper.find('#cv-login-second-submit').trigger('click');
+    await until(() => first.router.currentRoute.value.path === '/admin', 'workstation');
+    expect(sent.filter(([channel]) => channel === 'show-tray')).toEqual([['show-tray', '']]);
+
+    await settle();
+    sent.length = 0;
+    const second = await openPage('/login');
+    await chooseTab(second.wrapper, 'third');
+    await fill(second.wrapper, '#cv-login-third-mobile', agent.mobile);
+    await second.wrapper.find('#cv-login-third-send').trigger('click');
+    await until(() => toasts().includes('发送验证码成功'), 'code sent');
+    await fill(second.wrapper, '#cv-login-third-code', standIn.db.lastSmsCode(agent.mobile) as string);
+    await second.wrapper.find('#cv-login-third-submit').trigger('click');
+    await until(() => second.router.currentRoute.value.path === '/admin', 'workstation');
+    expect(sent.filter(([channel]) => channel === 'show-tray')).toEqual([['show-tray', '']]);
+  });
+
+  it('opens the header link through the shell, never in a window of its own', async () => {
+    const sent = installShell();
+    const opened: unknown[] = [];
+    const open = window.open;
+    window.open = (url?: string | URL) => {
+      opened.push(url);
+      return null;
+    };
+    try {
+      const { wrapper } = await openPage('/login');
+      await wrapper.find('.cv-login-home').trigger('click');
+      expect(sent).toEqual([['open-external-url', HOME_URL]]);
+      expect(opened).toEqual([]);
+    } finally {
+      window.open = open;
+    }
   });
 });

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises } from '@vue/test-utils';
 import { ACCESS_TOKEN } from '@/core/constants';
 import { localStore } from '@/core/localStore';
-import { openPage, resetPage, startStandIn, until, type StandIn } from './harness';
+import { ACTIONS } from '@/store/actionTypes';
+import { openPage, settle, startStandIn, until, type StandIn } from './harness';
 
 let standIn: StandIn;
 
@@ -15,8 +16,8 @@ afterAll(async () => {
   await standIn.platform.stop();
 });
 
-beforeEach(() => {
-  resetPage();
+beforeEach(async () => {
+  await settle();
   document.title = 'before';
   standIn.controls.clearFaults();
   standIn.controls.clearLog();
@@ -38,14 +39,8 @@ async function signedIn(): Promise<string> {
   }
   await wrapper.find('#cv-login-second-submit').trigger('click');
   await until(() => router.currentRoute.value.path === '/admin', 'sign-in');
-  resetKeepingStorage();
+  await settle({ keepStorage: true });
   return localStorage.getItem('access_token') as string;
-}
-
-function resetKeepingStorage() {
-  const saved = { ...localStorage };
-  resetPage();
-  for (const [k, v] of Object.entries(saved)) localStorage.setItem(k, v as string);
 }
 
 describe('guards and titles', () => {
@@ -58,39 +53,52 @@ describe('guards and titles', () => {
     ['/login', false, 'en', '/login', 'Login - Corvane', '#cv-login'],
     ['/login', false, 'xx', '/login', '登录 - 青禾', '#cv-login'],
     ['/admin/statuses', true, null, '/admin/statuses', 'status - 青禾', '[data-page="cv-statuses-page"]'],
-    ['/admin/favorite', true, 'en', '/admin/favorite', 'favorites - Corvane', '[data-page="cv-favorite-page"]'],
+    [
+      '/admin/favorite',
+      true,
+      'en',
+      '/admin/favorite',
+      'favorites - Corvane',
+      '[data-page="cv-favorite-page"]',
+    ],
+    ['/redirect', true, null, '/admin?redirect=/redirect', '会话列表 - 青禾', '[data-page="cv-chat-page"]'],
     ['/qrcode', false, null, '/qrcode', '扫码登录 - 青禾', '#cv-qrcode'],
     ['/forget', false, null, '/forget', '找回密码 - 青禾', '#cv-forget'],
     ['/no/such/page', false, null, '/no/such/page', 'before', '#cv-notfound'],
     ['/admin/chatt', false, null, '/admin/chatt', 'before', '#cv-notfound'],
-  ])('%s (token %s, locale %s) ends on %s titled "%s"', async (path, token, locale, fullPath, title, shown) => {
-    if (token) await signedIn();
-    if (locale) localStorage.setItem('i18n', locale);
-    document.title = 'before';
-    const { wrapper, router } = await openPage(path);
-    expect(decodeURIComponent(router.currentRoute.value.fullPath)).toBe(fullPath);
-    expect(document.title).toBe(title);
-    expect(wrapper.find(shown).exists()).toBe(true);
-    if (shown === '#cv-notfound') {
-      expect(wrapper.find('#cv-notfound h2').text()).toBe('404，未找到相关页面');
-      expect(wrapper.find('#cv-dashboard').exists()).toBe(false);
-    }
-  });
+  ])(
+    '%s (token %s, locale %s) ends on %s titled "%s"',
+    async (path, token, locale, fullPath, title, shown) => {
+      if (token) await signedIn();
+      if (locale) localStorage.setItem('i18n', locale);
+      document.title = 'before';
+      const { wrapper, landed, landedTitle } = await openPage(path);
+      expect(landed).toBe(fullPath);
+      expect(landedTitle).toBe(title);
+      expect(wrapper.find(shown).exists()).toBe(true);
+      if (shown === '#cv-notfound') {
+        expect(wrapper.find('#cv-notfound h2').text()).toBe('404，未找到相关页面');
+        expect(wrapper.find('#cv-dashboard').exists()).toBe(false);
+      }
+    },
+  );
 
-  it('counts an "undefined" text nowhere and a plain key or the 7-day copy alike', async () => {
+  it('counts the plain key and the 7-day copy alike, and not a lapsed copy', async () => {
     localStore.set(ACCESS_TOKEN, 'some-token', 604800000);
-    const first = await openPage('/login');
-    expect(first.router.currentRoute.value.path).toBe('/admin');
-    resetPage();
+    expect((await openPage('/login')).landed).toBe('/admin?redirect=/login');
+    await settle();
+    localStorage.setItem('access_token', 'plain-token');
+    expect((await openPage('/login')).landed).toBe('/admin?redirect=/login');
+    await settle();
     localStore.set(ACCESS_TOKEN, 'old-token', -1);
-    const expired = await openPage('/login');
-    expect(expired.router.currentRoute.value.path).toBe('/login');
+    expect((await openPage('/login')).landed).toBe('/login');
   });
 
   it('does not run the sign-in guard between pages of the workstation', async () => {
     await signedIn();
-    const { router } = await openPage('/admin/chat');
-    localStorage.clear();
+    const { router, store } = await openPage('/admin/chat');
+    await store.dispatch(ACTIONS.clearToken);
+    expect(store.getters.connected).toBe(false);
     await router.push('/admin/contact');
     expect(router.currentRoute.value.path).toBe('/admin/contact');
     expect(document.title).toBe('联系人 - 青禾');
@@ -166,7 +174,7 @@ describe('QR sign-in page', () => {
         () => !stomp.subscriptions.some((s) => s.active && s.destination === `/topic/${text}`),
         'unsubscribe',
       );
-      resetPage();
+      await settle();
     }
     expect(texts[0]).not.toBe(texts[1]);
   });

@@ -1,0 +1,56 @@
+// The desktop build of the UI with a stand-in's addresses baked in, for the frame's end-to-end test
+// and the start-up benchmark.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { RunningPlatform } from '../../devserver/platform';
+
+export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+// `overrides` replaces settings of the build (the sign-in test makes the browser build with it).
+export function buildDesktopUi(
+  platform: RunningPlatform,
+  outDir: string,
+  overrides: Record<string, string> = {},
+): void {
+  const base = platform.baseUrl;
+  const settings: Record<string, string> = {
+    HTTP_DEFAULT_BASEURL: base,
+    UPLOAD_IMAGE_URL: `${base}visitor/api/upload/image`,
+    UPLOAD_FILE_URL: `${base}visitor/api/upload/file`,
+    MQTT_HOST: platform.mqttUrl,
+    MQTT_WS_HOST: platform.host,
+    MQTT_PORT: String(platform.mqttPort),
+    MQ_WEBSOCKET_ENDPOINT: platform.stompUrl,
+    HOME_URL: base,
+    CONTENT_BASE_URL: `${base}static`,
+    OBJECT_STORAGE_BASE_URL: `${base}static`,
+    IS_DESKTOP_SHELL: 'true',
+    ...overrides,
+  };
+  const env: NodeJS.ProcessEnv = { ...process.env, CORVANE_CONFIG: join(outDir, 'no-config.json') };
+  for (const [key, value] of Object.entries(settings)) env[`CORVANE_${key}`] = value;
+  const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(
+    process.execPath,
+    // each build has an output folder of its own, so parallel test files may build at once
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
+    { cwd: ROOT, env, encoding: 'utf8' },
+  );
+  if (result.status !== 0) throw new Error(`UI build failed: ${result.stderr}`);
+}
+
+// The requests of the frame's start-up, in the order the frame starts them.
+export const STARTUP_PATHS = [
+  '/api/user/profile/cache',
+  '/api/user/profile',
+  '/api/thread/get',
+  '/api/thread/channel',
+  '/api/thread/history/records',
+  '/api/statistic/agent/today',
+];
+
+// Where each start-up request first shows in the page's own list of started requests (-1: never).
+export function startupPositions(sentPaths: string[]): number[] {
+  return STARTUP_PATHS.map((path) => sentPaths.indexOf(path));
+}
