@@ -219,5 +219,8 @@ export function closeConnection(): void {
   // after sign-out nothing is reloaded or published again
   for (const timer of postConnectTimers) clearTimeout(timer);
   postConnectTimers.clear();
+  // The client closes only once its in-flight messages are acknowledged; until then a new sign-in
+  // must not be turned away as "already connected".
+  connected = false;
   client.end();
 }

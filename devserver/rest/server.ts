@@ -124,12 +124,20 @@ export function createRestServer(options: RestServerOptions): Server {
         send(res, httpError(404, 'no such file'));
         return;
       }
-      res.writeHead(200, {
-        ...CORS_HEADERS,
-        'Content-Type': stored.contentType,
-        'Content-Length': stored.size,
+      const file = createReadStream(stored.diskPath);
+      // The temporary folder may have been cleared under a long-running stand-in.
+      file.on('error', () => {
+        if (res.headersSent) res.destroy();
+        else send(res, httpError(404, 'no such file'));
       });
-      createReadStream(stored.diskPath).pipe(res);
+      file.on('open', () => {
+        res.writeHead(200, {
+          ...CORS_HEADERS,
+          'Content-Type': stored.contentType,
+          'Content-Length': stored.size,
+        });
+        file.pipe(res);
+      });
       return;
     }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The stand-in's REST side on its own: bad input gets a clear 4xx and never takes it down, the token,
 // code and upload checks hold, and the test controls (request log, fault injection) behave.
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -433,6 +433,95 @@ describe('who may call', () => {
   });
 });
 
+describe('colleagues and groups', () => {
+  const own = (type: string, topic: string) =>
+    platform.state.db.threads.filter(
+      (t) => t.agentUid === DEMO_UIDS.agent && t.type === type && t.topic === topic,
+    );
+
+  it.each([
+    { type: 'contact', path: `/api/thread/contact?cid=${DEMO_UIDS.admin}`, topic: DEMO_UIDS.admin },
+    { type: 'group', path: '/api/thread/group?gid=group-1', topic: 'group-1' },
+  ])(
+    "the $type thread is the agent's one thread with that party, made once",
+    async ({ type, path, topic }) => {
+      platform.state.db.threads = platform.state.db.threads.filter(
+        (t) => !(t.agentUid === DEMO_UIDS.agent && t.type === type && t.topic === topic),
+      );
+      const first = (await call('GET', path)).json;
+      const again = (await call('GET', path)).json;
+      expect(first).toMatchObject({ status_code: 200, data: { type, topic, uid: topic, closed: false } });
+      expect(first.data).not.toHaveProperty('agentUid');
+      expect(again.data.tid).toBe(first.data.tid);
+      expect(own(type, topic).map((t) => t.tid)).toEqual([first.data.tid]);
+    },
+  );
+
+  it.each([
+    { what: 'the agent itself', path: `/api/thread/contact?cid=${DEMO_UIDS.agent}` },
+    { what: 'an unknown colleague', path: '/api/thread/contact?cid=nobody' },
+    { what: 'an unknown group', path: '/api/thread/group?gid=no-group' },
+  ])('$what is refused and nothing is made', async ({ path }) => {
+    const before = platform.state.db.threads.length;
+    expect((await call('GET', path)).json.status_code).toBe(404);
+    expect(platform.state.db.threads.length).toBe(before);
+  });
+
+  it("a new group takes colleagues of the agent's own company only", async () => {
+    const email = 'outsider@example.org';
+    await call('GET', `/visitor/api/email/code?email=${email}`, { auth: null });
+    const code = platform.state.db.lastEmailCode(email)!;
+    const registered = await postJson('/visitor/api/register', { email, password: 'secret-9', code }, null);
+    const outsider = registered.json.data.uid as string;
+    const before = platform.state.db.groups.length;
+    const create = (selectedContacts: string[]) =>
+      postJson('/api/group/create', { nickname: 'team', type: 'group', selectedContacts, client: 'windows' });
+
+    expect((await create([DEMO_UIDS.admin, outsider])).json.status_code).toBe(400);
+    expect(platform.state.db.groups.length).toBe(before);
+    const made = (await create([DEMO_UIDS.admin])).json;
+    expect(made.status_code).toBe(200);
+    expect(made.data.members).toEqual([DEMO_UIDS.agent, DEMO_UIDS.admin]);
+  });
+
+  it('a group the agent is not a member of is refused', async () => {
+    const group = platform.state.db.groups[0];
+    const members = group.members;
+    group.members = members.filter((uid: string) => uid !== DEMO_UIDS.agent);
+    try {
+      expect((await call('GET', `/api/thread/group?gid=${group.gid}`)).json.status_code).toBe(404);
+    } finally {
+      group.members = members;
+    }
+  });
+});
+
+describe('tickets', () => {
+  const create = (fields: Record<string, unknown>) =>
+    postJson('/api/ticket/create2', { title: 't', content: 'c', tid: '', client: 'windows', ...fields });
+
+  it('each new ticket has an id and a thread topic of its own', async () => {
+    const a = (await create({ title: 'first' })).json.data;
+    const b = (await create({ title: 'second' })).json.data;
+    expect(a.tid).not.toBe(b.tid);
+    expect([a.thread.topic, b.thread.topic]).toEqual([`ticket/${a.tid}`, `ticket/${b.tid}`]);
+  });
+
+  it('an id already taken is refused, so marking one done never moves another', async () => {
+    const mine = (await create({ title: 'kept' })).json.data;
+    const again = await create({ tid: mine.tid, title: 'copy' });
+    expect(again.json.status_code).toBe(409);
+    expect(platform.state.db.tickets.filter((t) => t.tid === mine.tid).map((t) => t.title)).toEqual(['kept']);
+    expect((await postJson('/api/ticket/done', { tid: mine.tid, client: 'windows' })).json.status_code).toBe(
+      200,
+    );
+    const done = (await call('GET', '/api/ticket/done?page=0&size=50&client=windows')).json.data.content;
+    expect(
+      done.filter((t: { tid: string }) => t.tid === mine.tid).map((t: { title: string }) => t.title),
+    ).toEqual(['kept']);
+  });
+});
+
 describe('mailed codes of registration and password change', () => {
   it('registration needs the code mailed to that address, once', async () => {
     const { db } = platform.state;
@@ -573,5 +662,31 @@ describe('in memory only', () => {
     } finally {
       await second.stop();
     }
+  });
+});
+
+describe('stored uploads', () => {
+  it('are served back as stored; one whose file is gone is a 404 and the stand-in keeps answering', async () => {
+    const png = Buffer.from('89504e470d0a1a0a-stand-in-bytes');
+    const stored = async (name: string) => {
+      const { json } = await upload([
+        { name: 'file_name', value: name },
+        { name: 'username', value: '' },
+        { name: 'file', value: png, filename: name },
+      ]);
+      expect(json.status_code).toBe(200);
+      return json.data as string;
+    };
+    const kept = await stored('kept.png');
+    const lost = await stored('lost.png');
+    const answer = await fetch(kept);
+    expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(Buffer.from(await answer.arrayBuffer())).toEqual(png);
+
+    rmSync(platform.state.controls.uploads.find((u) => u.url === lost)!.diskPath);
+    const gone = await fetch(lost);
+    expect(gone.status).toBe(404);
+    expect((await gone.json()).message).toBe('no such file');
+    expect((await fetch(kept)).status).toBe(200);
   });
 });

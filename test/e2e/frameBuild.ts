@@ -39,18 +39,3 @@ export function buildDesktopUi(
   );
   if (result.status !== 0) throw new Error(`UI build failed: ${result.stderr}`);
 }
-
-// The requests of the frame's start-up, in the order the frame starts them.
-export const STARTUP_PATHS = [
-  '/api/user/profile/cache',
-  '/api/user/profile',
-  '/api/thread/get',
-  '/api/thread/channel',
-  '/api/thread/history/records',
-  '/api/statistic/agent/today',
-];
-
-// Where each start-up request first shows in the page's own list of started requests (-1: never).
-export function startupPositions(sentPaths: string[]): number[] {
-  return STARTUP_PATHS.map((path) => sentPaths.indexOf(path));
-}

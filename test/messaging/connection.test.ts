@@ -322,4 +322,19 @@ describe('every connection', () => {
         .filter((c) => c.outcome === 'accepted'),
     ).toHaveLength(1);
   });
+
+  it('a connect straight after signing out is not taken for the connection that is closing', async () => {
+    quietConsole();
+    await desk.connect();
+    const first = brokerClient()!;
+    const since = broker().connections.length;
+    // the ended client closes only a moment later
+    await desk.store.dispatch('mqtt/mqttDisconnect');
+    await desk.store.dispatch('mqtt/mqttConnect', {});
+    expect(brokerClient()).not.toBe(first);
+    await reconnected(since);
+    await waitFor(() => first.disconnected, 5000, 'the ended client to close');
+    expect([brokerConnected(), status()]).toEqual([true, C.STOMP_CONNECTION_STATUS_CONNECTED]);
+    expect(broker().connectedAgents()).toEqual([{ clientId: clientId(), uid: desk.uid }]);
+  });
 });

@@ -13,6 +13,7 @@ import { brokerConnected, useBrokerTarget } from '@/messaging/connection';
 import type { DispatchContext } from '@/messaging/dispatch';
 import { createAppStore, type AppStore } from '@/store';
 import { MUTATIONS } from '@/store/mutationTypes';
+import { sleep, waitFor } from './waiting';
 
 class MemoryStorage {
   private items = new Map<string, string>();
@@ -67,15 +68,7 @@ export interface Desk {
   stop(): Promise<void>;
 }
 
-export async function waitFor(check: () => boolean, timeoutMs = 10000, what = 'condition'): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+export { sleep, waitFor };
 
 export function quietConsole(): string[] {
   const lines: string[] = [];

@@ -5,6 +5,7 @@ import type { TokenAgent } from '@/devserver/db';
 import { createAppStore, type AppStore, type ChatThread } from '@/store';
 import { brokerConnected, useBrokerTarget } from '@/messaging/connection';
 import { Message } from '@/messaging/records';
+import { sleep, waitFor } from './waiting';
 
 export const TOKEN = 'send-suite-access-token';
 
@@ -16,15 +17,7 @@ export interface Agent {
   stop(): Promise<void>;
 }
 
-export async function waitFor(check: () => boolean, timeoutMs: number, what: string): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+export { sleep, waitFor };
 
 export async function connectedAgent(suffix = Math.random().toString(36).slice(2, 8)): Promise<Agent> {
   const thread: ChatThread = {

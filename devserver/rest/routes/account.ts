@@ -316,7 +316,9 @@ export const accountRoutes: Route[] = [
             ? String((c as { uid?: unknown }).uid ?? '')
             : '',
       );
-      if (uids.some((uid: string) => !db.agentByUid(uid))) return refuse(400, '成员不存在');
+      // members come from the agent's own colleagues, as the contact list offers them
+      const colleague = (uid: string) => db.agentByUid(uid)?.subDomain === agent.subDomain;
+      if (!uids.every(colleague)) return refuse(400, '成员不存在');
       const group = {
         gid: newId('group'),
         nickname: args.nickname,

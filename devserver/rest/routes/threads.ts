@@ -2,7 +2,41 @@
 import { newId, localTime } from '../../db';
 import { ok, refuse } from '../envelope';
 import type { Route } from '../route';
+import type { Agent, PlatformDb, Rec } from '../../db';
 import { isSupervisor, paged, publicThread, threadFor, VISITOR_THREAD_TYPES, visitorUidOf } from './common';
+
+// The agent's one thread with a colleague or a group, made on first asking.
+function ownThread(
+  db: PlatformDb,
+  agent: Agent,
+  type: 'contact' | 'group',
+  topic: string,
+  party: { nickname?: unknown; avatar?: unknown },
+): Rec {
+  let thread = db.threads.find((t) => t.agentUid === agent.uid && t.type === type && t.topic === topic);
+  if (!thread) {
+    thread = {
+      id: db.nextNumber(),
+      tid: newId('thread'),
+      topic,
+      type,
+      uid: topic,
+      nickname: party.nickname,
+      avatar: party.avatar,
+      content: '',
+      timestamp: localTime(),
+      unreadCount: 0,
+      client: 'windows',
+      top: false,
+      nodisturb: false,
+      unread: false,
+      closed: false,
+      agentUid: agent.uid,
+    };
+    db.threads.push(thread);
+  }
+  return thread;
+}
 
 export const threadRoutes: Route[] = [
   {
@@ -58,31 +92,7 @@ export const threadRoutes: Route[] = [
     handle: ({ db, agent, args }) => {
       const other = db.agentByUid(args.cid);
       if (!other || other.uid === agent.uid) return refuse(404, '联系人不存在');
-      let thread = db.threads.find(
-        (t) => t.agentUid === agent.uid && t.type === 'contact' && t.topic === other.uid,
-      );
-      if (!thread) {
-        thread = {
-          id: db.nextNumber(),
-          tid: newId('thread'),
-          topic: other.uid,
-          type: 'contact',
-          uid: other.uid,
-          nickname: other.nickname,
-          avatar: other.avatar,
-          content: '',
-          timestamp: localTime(),
-          unreadCount: 0,
-          client: 'windows',
-          top: false,
-          nodisturb: false,
-          unread: false,
-          closed: false,
-          agentUid: agent.uid,
-        };
-        db.threads.push(thread);
-      }
-      return ok(publicThread(thread));
+      return ok(publicThread(ownThread(db, agent, 'contact', other.uid, other)));
     },
   },
   {
@@ -93,31 +103,7 @@ export const threadRoutes: Route[] = [
     handle: ({ db, agent, args }) => {
       const group = db.groups.find((g) => g.gid === args.gid);
       if (!group || !group.members.includes(agent.uid)) return refuse(404, '群组不存在');
-      let thread = db.threads.find(
-        (t) => t.agentUid === agent.uid && t.type === 'group' && t.topic === group.gid,
-      );
-      if (!thread) {
-        thread = {
-          id: db.nextNumber(),
-          tid: newId('thread'),
-          topic: group.gid,
-          type: 'group',
-          uid: group.gid,
-          nickname: group.nickname,
-          avatar: group.avatar,
-          content: '',
-          timestamp: localTime(),
-          unreadCount: 0,
-          client: 'windows',
-          top: false,
-          nodisturb: false,
-          unread: false,
-          closed: false,
-          agentUid: agent.uid,
-        };
-        db.threads.push(thread);
-      }
-      return ok(publicThread(thread));
+      return ok(publicThread(ownThread(db, agent, 'group', group.gid, group)));
     },
   },
   {

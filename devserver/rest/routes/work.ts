@@ -215,9 +215,12 @@ export const workRoutes: Route[] = [
       }
       const handler = args.uid ? db.agentByUid(args.uid) : agent;
       if (!handler) return refuse(404, '处理人不存在');
+      // a given id that is taken would leave two tickets that done/ignore cannot tell apart
+      if (args.tid && db.tickets.some((t) => t.tid === args.tid)) return refuse(409, '工单已存在');
+      const tid = args.tid || newId('ticket');
       const visitorThread = args.ttid ? db.threads.find((t) => t.tid === args.ttid) : undefined;
       const ticket = {
-        tid: args.tid || newId('ticket'),
+        tid,
         title: args.title,
         content: args.content,
         cid: args.cid ?? '',
@@ -231,7 +234,7 @@ export const workRoutes: Route[] = [
         thread: {
           id: db.nextNumber(),
           tid: newId('thread'),
-          topic: `ticket/${args.tid ?? ''}`,
+          topic: `ticket/${tid}`,
           type: 'ticket_appointed',
           content: args.title,
           nickname: handler.nickname,

@@ -1,6 +1,8 @@
 // One piece of the workstation frame (footer, navigation bar, create-ticket drawer) mounted on its
 // own with the real store, router, translation and control kit, signed in against the stand-in.
 // The shell's side of the bridge is a recorder of one-way sends.
+import { inspect } from 'node:util';
+import { vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, type Router } from 'vue-router';
 import ElementPlus from 'element-plus/dist/index.full.mjs';
@@ -124,4 +126,18 @@ export const MB = 1024 * 1024;
 
 export function sizedFile(bytes: number, name: string, type = 'application/octet-stream'): File {
   return new File([new Uint8Array(bytes)], name, { type });
+}
+
+// Console lines written while `run` goes on, objects expanded as far as a console lets one open them.
+export async function consoleLinesOf(run: () => Promise<void>): Promise<string[]> {
+  const lines: string[] = [];
+  const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: 8 }))).join(' '));
+  });
+  try {
+    await run();
+  } finally {
+    spy.mockRestore();
+  }
+  return lines;
 }

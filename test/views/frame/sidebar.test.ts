@@ -18,6 +18,7 @@ import {
   answerBox,
   chooseFiles,
   clearToasts,
+  consoleLinesOf,
   MB,
   messageBox,
   mountPiece,
@@ -506,6 +507,20 @@ describe('auto-reply image upload', () => {
     standIn.controls.injectFault({ path: '/visitor/api/upload/image', statusCode: 500, times: 1 });
     await chooseFiles(input(), [png()]);
     await until(() => toastsOf('error').includes('上传图片错误，请稍后重试...'), 'upload error');
+    expect(document.querySelector<HTMLInputElement>('#cv-sidebar-autoreply-image')!.value).toBe(STORED_IMAGE);
+  });
+
+  it('reports a failed transfer without writing the bearer token to the console', async () => {
+    await openBar();
+    await openDialog();
+    const token = localStorage.getItem('access_token')!;
+    const lines = await consoleLinesOf(async () => {
+      standIn.controls.injectFault({ path: '/visitor/api/upload/image', drop: true, times: 1 });
+      await chooseFiles(input(), [png()]);
+      await until(() => toastsOf('error').includes('上传图片错误，请稍后重试...'), 'upload error');
+    });
+    expect(lines.some((l) => l.startsWith('auto-reply image upload error:'))).toBe(true);
+    expect(lines.filter((l) => l.includes(token))).toEqual([]);
     expect(document.querySelector<HTMLInputElement>('#cv-sidebar-autoreply-image')!.value).toBe(STORED_IMAGE);
   });
 });

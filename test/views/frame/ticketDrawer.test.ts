@@ -13,6 +13,7 @@ import {
   answerBox,
   chooseFiles,
   clearToasts,
+  consoleLinesOf,
   MB,
   mountPiece,
   resetPieces,
@@ -319,6 +320,19 @@ describe('attachments', () => {
     standIn.controls.injectFault({ path: '/visitor/api/upload/file', statusCode: 500, times: 1 });
     await chooseFiles(input(), [sizedFile(10, 'x.txt')]);
     await until(() => toastsOf('error').includes('上传文件错误，请稍后重试...'), 'upload error');
+    expect(listed()).toEqual([]);
+  });
+
+  it('reports a failed transfer without writing the bearer token to the console', async () => {
+    await openDrawer();
+    const token = localStorage.getItem('access_token')!;
+    const lines = await consoleLinesOf(async () => {
+      standIn.controls.injectFault({ path: '/visitor/api/upload/file', drop: true, times: 1 });
+      await chooseFiles(input(), [sizedFile(10, 'x.txt')]);
+      await until(() => toastsOf('error').includes('上传文件错误，请稍后重试...'), 'upload error');
+    });
+    expect(lines.some((l) => l.startsWith('ticket attachment upload error:'))).toBe(true);
+    expect(lines.filter((l) => l.includes(token))).toEqual([]);
     expect(listed()).toEqual([]);
   });
 

@@ -2,7 +2,7 @@
 // made from the server's replies, and the attachment limits.
 import { HTTP_CLIENT } from '@/core/constants';
 import type { ReplyEnvelope, TicketDraft } from '@/core/api';
-import { ATTACHMENT_MAX_MB, TICKET_MAX_FILES } from '@/core/upload';
+import { ATTACHMENT_MAX_MB, checkFile, TICKET_MAX_FILES } from '@/core/upload';
 
 export interface TicketRecord extends Required<Omit<TicketDraft, 'urgent'>> {
   urgent: boolean;
@@ -79,7 +79,7 @@ export function agentOptionsOf(reply: ReplyEnvelope | undefined): Option[] | nul
 }
 
 export function fileTooLarge(file: Blob): boolean {
-  return !(file.size / 1024 / 1024 < ATTACHMENT_MAX_MB);
+  return checkFile(file, ATTACHMENT_MAX_MB) !== null;
 }
 
 // The warning for a choice beyond the limit, or null when the files fit.

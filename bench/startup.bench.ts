@@ -1,0 +1,116 @@
+// Start-up of the workstation: from launching the desktop shell (a signed-in agent's profile) to the
+// frame holding the agent's threads from the stand-in, beside the same Chromium opening a blank page
+// in app mode, on a private X display; median of a few rounds, and the ratio.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import puppeteer, { type Page } from 'puppeteer-core';
+
+const ROUNDS = 3;
+const TIMEOUT_MS = 60_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+// The frame is up and its store holds threads the stand-in sent.
+function frameWithThreads(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () => {
+      const host = document.querySelector('#app') as (Element & { __vue_app__?: any }) | null;
+      const store = host?.__vue_app__?.config.globalProperties.$store;
+      return Boolean(document.querySelector('#cv-dashboard')) && (store?.state.user.threads.length ?? 0) > 0;
+    },
+    { timeout: TIMEOUT_MS, polling: 10 },
+  );
+}
+
+export async function run(): Promise<void> {
+  const { desktopAvailable, startDesktop } = await import('../test/e2e/shellDesktop');
+  if (!desktopAvailable()) {
+    console.log('startup: skipped (no Xvfb)');
+    return;
+  }
+  const { startPlatform } = await import('../devserver/platform');
+  const { DEMO_UIDS } = await import('../devserver/seed');
+  const { launchShell } = await import('../shell/main');
+  const { chromiumArgs, findChromium } = await import('../shell/platform/chromium');
+  const { buildDesktopUi } = await import('../test/e2e/frameBuild');
+
+  const platform = await startPlatform({ host: '127.0.0.1', httpPort: 0, mqttPort: 0 });
+  const uiDir = mkdtempSync(join(tmpdir(), 'corvane-bench-ui-'));
+  const desk = await startDesktop();
+  const quiet = { log: () => {}, logError: () => {}, onExit: () => {} };
+  try {
+    buildDesktopUi(platform, uiDir);
+    const profileDir = join(desk.home, 'profile');
+    const launch = () => launchShell({ env: desk.env, profileDir, distFolder: uiDir, ...quiet });
+    const mainPage = (shell: Awaited<ReturnType<typeof launch>>) =>
+      (shell.ctx!.state.mainWindow as unknown as { page: Page }).page;
+
+    // once: the agent's token into the profile, as a sign-in leaves it
+    const token = platform.state.db.issueToken(DEMO_UIDS.agent).accessToken;
+    const first = await launch();
+    const setup = mainPage(first);
+    await setup.waitForSelector('#app > *', { timeout: TIMEOUT_MS });
+    await setup.evaluate((t: string) => {
+      localStorage.setItem('access_token', t);
+      localStorage.setItem('pro__Access-Token', JSON.stringify({ value: t, expire: null }));
+      localStorage.setItem(
+        'LOCALSTORAGE_PASSPORT_TOKEN_KEY',
+        JSON.stringify({ access_token: t, token_type: 'bearer', scope: 'all', expires_in: 0, jti: '' }),
+      );
+    }, token);
+    await first.stop();
+
+    const frame: number[] = [];
+    for (let i = 0; i < ROUNDS; i += 1) {
+      const started = performance.now();
+      const shell = await launch();
+      await frameWithThreads(mainPage(shell));
+      frame.push(performance.now() - started);
+      await shell.stop();
+    }
+
+    const chromium = findChromium(undefined, desk.env);
+    const blank: number[] = [];
+    for (let i = 0; i < ROUNDS; i += 1) {
+      const blankProfile = mkdtempSync(join(desk.home, 'blank-'));
+      const url = 'data:text/html,<title>blank</title>';
+      const started = performance.now();
+      const browser = await puppeteer.launch({
+        executablePath: chromium,
+        pipe: true,
+        headless: false,
+        defaultViewport: null,
+        ignoreDefaultArgs: true,
+        args: chromiumArgs(blankProfile, url, process.getuid?.() === 0),
+        env: desk.env,
+      });
+      const target = await browser.waitForTarget((t) => t.url().startsWith('data:'), { timeout: TIMEOUT_MS });
+      const page = (await target.page())!;
+      await page.waitForFunction(() => document.readyState === 'complete', {
+        timeout: TIMEOUT_MS,
+        polling: 10,
+      });
+      blank.push(performance.now() - started);
+      await browser.close();
+      rmSync(blankProfile, { recursive: true, force: true });
+    }
+
+    const frameMs = median(frame);
+    const blankMs = median(blank);
+    console.log(
+      `startup: shell launch to the frame with the agent's threads: ${frameMs.toFixed(0)} ms (median of ${ROUNDS})`,
+    );
+    console.log(
+      `startup: same Chromium opening a blank app-mode page: ${blankMs.toFixed(0)} ms (median of ${ROUNDS})`,
+    );
+    console.log(`startup: ratio ${(frameMs / blankMs).toFixed(2)}x (target <= 3x)`);
+  } finally {
+    await desk.stop();
+    await platform.stop();
+    rmSync(uiDir, { recursive: true, force: true });
+  }
+}

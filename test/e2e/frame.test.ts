@@ -1,0 +1,350 @@
+// @vitest-environment node
+// The workstation frame in the desktop build: the shell with real Chromium, a tray host and the
+// notification daemon on a private X display, against the stand-in (REST, broker, simulated visitor
+// and second agent). The agent signs in through the sign-in screen, as a person does.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { startPlatform, type RunningPlatform } from '../../devserver/platform';
+import { DEMO_ACCOUNTS, DEMO_UIDS } from '../../devserver/seed';
+import type { SimulatedParty } from '../../devserver/broker/simulated';
+import { launchShell, type LaunchedShell } from '../../shell/main';
+import type { ChromiumWindow } from '../../shell/platform/chromiumWindow';
+import { buildDesktopUi } from './frameBuild';
+import { STARTUP_PATHS, startupPositions } from './frameStartup';
+import { desktopAvailable, startDesktop, type Desktop } from './shellDesktop';
+
+const runnable = desktopAvailable() || !!process.env.CI;
+const agent = DEMO_ACCOUNTS[2];
+const AGENT = DEMO_UIDS.agent;
+const OFFERING = DEMO_UIDS.super;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await Promise.resolve(check()).catch(() => false)) return;
+    await sleep(50);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe.skipIf(!runnable)('the workstation frame in the desktop build', () => {
+  let platform: RunningPlatform;
+  let desk: Desktop;
+  let shell: LaunchedShell;
+  let page: Page;
+  let uiDir: string;
+  let other: ChildProcess | undefined;
+  let busMonitor: ChildProcess | undefined;
+  // what the session bus carried to the notification daemon
+  let notified = '';
+  const parties: SimulatedParty[] = [];
+  const logs: string[] = [];
+
+  const x = (...args: string[]) => desk.x('xdotool', args);
+  const state = () => shell.ctx!.state;
+  const isFocused = () => page.evaluate(() => document.hasFocus());
+  const threadOf = (uid: string, n = 1) => {
+    const t = platform.state.db.threads.filter((r) => r.agentUid === uid && !r.closed && r.visitor)[n - 1];
+    return { tid: t.tid, topic: t.topic, type: t.type, nickname: t.nickname, avatar: t.avatar };
+  };
+  const party = (options: Parameters<RunningPlatform['broker']['party']>[0]) => {
+    const made = platform.broker.party(options);
+    parties.push(made);
+    return made;
+  };
+  // the store of the running UI, read as the page's own code would
+  const storeRead = <T>(read: string) =>
+    page.evaluate((code: string) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__;
+      return new Function('store', `return (${code})`)(app.config.globalProperties.$store);
+    }, read) as Promise<T>;
+  const boxText = () => page.evaluate(() => document.querySelector('.el-message-box')?.textContent ?? '');
+
+  async function focusOtherProgram(): Promise<void> {
+    if (!other) {
+      other = spawn('zenity', ['--info', '--text=other work', '--title=other'], {
+        env: desk.env,
+        stdio: 'ignore',
+      });
+    }
+    const found = await x('search', '--sync', '--onlyvisible', '--name', '^other$');
+    await x('windowactivate', '--sync', found.trim().split('\n')[0]);
+    await until(async () => !(await isFocused()), 'the main window loses the focus');
+  }
+
+  async function clickButton(text: string): Promise<void> {
+    const clicked = await page.evaluate((label: string) => {
+      const button = Array.from(
+        document.querySelectorAll<HTMLButtonElement>('.el-message-box__btns button'),
+      ).find((b) => b.textContent?.trim() === label);
+      button?.click();
+      return Boolean(button);
+    }, text);
+    if (!clicked) throw new Error(`no button ${text}`);
+  }
+
+  beforeAll(async () => {
+    platform = await startPlatform({ host: '127.0.0.1', httpPort: 0, mqttPort: 0 });
+    uiDir = mkdtempSync(join(tmpdir(), 'corvane-frame-ui-'));
+    buildDesktopUi(platform, uiDir);
+    desk = await startDesktop();
+    busMonitor = spawn(
+      'dbus-monitor',
+      ['--session', "interface='org.freedesktop.Notifications',member='Notify'"],
+      {
+        env: desk.env,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      },
+    );
+    busMonitor.stdout!.setEncoding('utf8');
+    busMonitor.stdout!.on('data', (chunk: string) => (notified += chunk));
+    shell = await launchShell({
+      env: desk.env,
+      profileDir: join(desk.home, 'profile'),
+      distFolder: uiDir,
+      onExit: () => {},
+      log: (...args) => logs.push(args.map(String).join(' ')),
+      logError: (...args) => logs.push(`error: ${args.map(String).join(' ')}`),
+    });
+    page = (shell.ctx!.state.mainWindow as ChromiumWindow).page;
+    page.setDefaultTimeout(10_000);
+    await page.waitForSelector('#cv-login');
+    // the agent allows the desktop notifications the frame asks for
+    await page.browserContext().overridePermissions(shell.origin, ['notifications']);
+  }, 120_000);
+
+  afterAll(async () => {
+    for (const p of parties) p.close();
+    other?.kill();
+    busMonitor?.kill();
+    await shell?.stop().catch(() => {});
+    await desk?.stop();
+    await platform?.stop();
+    if (uiDir) rmSync(uiDir, { recursive: true, force: true });
+  });
+
+  it('after sign-in the stand-in sees the start-up requests in order and the broker connection', async () => {
+    const { controls } = platform.state;
+    await page.click('#tab-second');
+    await page.type('#cv-login-second-email', agent.login);
+    await page.type('#cv-login-second-password', agent.password);
+    // the order in which the page starts its requests
+    await page.evaluate(() => {
+      const sent: string[] = [];
+      (window as unknown as { sentPaths: string[] }).sentPaths = sent;
+      const open = XMLHttpRequest.prototype.open;
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+        sent.push(new URL(String(args[1]), location.href).pathname);
+        return (open as (...a: unknown[]) => void).apply(this, args);
+      } as typeof open;
+    });
+    await page.click('#cv-login-second-submit');
+    await page.waitForSelector('#cv-dashboard');
+    await until(() => controls.requestsTo('/api/statistic/agent/today').length > 0, 'start-up requests');
+    const sentPaths = await page.evaluate(() => (window as unknown as { sentPaths: string[] }).sentPaths);
+    // started in this order; over parallel connections the stand-in may see neighbours swapped
+    const firstSent = startupPositions(sentPaths);
+    expect(firstSent.every((i) => i >= 0)).toBe(true);
+    expect([...firstSent].sort((a, b) => a - b)).toEqual(firstSent);
+    for (const path of STARTUP_PATHS) expect(controls.requestsTo(path).length).toBeGreaterThan(0);
+    await until(() => platform.broker.connectedAgents().some((a) => a.uid === AGENT), 'broker connection');
+    expect(platform.broker.connections.find((c) => c.uid === AGENT)).toMatchObject({
+      clientId: `${AGENT}/windows`,
+      outcome: 'accepted',
+    });
+    await until(async () => (await storeRead<number>('store.state.user.threads.length')) > 0, 'threads');
+  });
+
+  let flashesBefore = 0;
+
+  it('a visitor message while the window is unfocused raises a desktop notification and the sound', async () => {
+    // the sign-in's "show-tray" puts up the shell's tray icon
+    await until(
+      () => state().trayIcon !== undefined || logs.some((l) => l.includes('tray helper')),
+      'tray icon',
+      20_000,
+    );
+    await focusOtherProgram();
+    await page.evaluate(() => {
+      const audio = document.getElementById('audioPlay') as HTMLAudioElement & { plays?: number };
+      audio.addEventListener('play', () => (audio.plays = (audio.plays ?? 0) + 1));
+    });
+    flashesBefore = state().flashCount;
+    const visitor = party({ uid: 'visitor-1', nickname: '访客甲', client: 'web', thread: threadOf(AGENT) });
+    await visitor.text('在吗？');
+    // title and body of the frame's notification (Chromium puts the origin before the body)
+    await until(() => /string "青禾"[\s\S]*新消息/.test(notified), 'desktop notification', 8000);
+    await until(
+      () =>
+        page.evaluate(
+          () =>
+            ((document.getElementById('audioPlay') as HTMLAudioElement & { plays?: number }).plays ?? 0) > 0,
+        ),
+      'the sound',
+    );
+  });
+
+  it('the same arrival makes the tray icon blink', async (test) => {
+    // without the shell's tray icon there is nothing to blink
+    if (state().trayIcon === undefined) test.skip(`the shell has no tray icon: ${logs.join(' | ')}`);
+    await until(() => state().flashing && state().flashCount > flashesBefore, 'tray blinking');
+  });
+
+  it('a new queue entry reaches the queue list and its badge', async () => {
+    const server = party({ uid: 'system', nickname: '系统', client: 'system' });
+    const before = await storeRead<number>('store.getters.userQueuesCount');
+    await server.notice(
+      AGENT,
+      'notification_queue',
+      JSON.stringify({
+        qid: 'q-e2e',
+        visitor: { uid: 'v-q', nickname: '排队访客', avatar: '', description: '' },
+      }),
+    );
+    await until(
+      async () => (await storeRead<number>('store.getters.userQueuesCount')) === before + 1,
+      'queue entry',
+    );
+    const badge = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#left-side .el-badge__content')).map((b) =>
+        b.textContent?.trim(),
+      ),
+    );
+    expect(badge).toContain(String(before + 1));
+  });
+
+  it('a transfer offered by the second agent can be accepted and rejected; each answer reaches that agent', async () => {
+    const offered = party({
+      uid: OFFERING,
+      nickname: '超级客服',
+      client: 'windows',
+      thread: threadOf(OFFERING, 1),
+    });
+    await offered.offerTransfer(AGENT, '请接待');
+    await until(async () => (await boxText()).includes('超级客服转接给您一个会话'), 'transfer box');
+    await clickButton('接入');
+    await until(() => offered.inbox.some((e) => e.type === 'notification_transfer_accept'), 'accept answer');
+    const tid = threadOf(OFFERING, 1).tid;
+    await until(
+      async () => (await storeRead<string[]>('store.state.user.threads.map((t) => t.tid)')).includes(tid),
+      'accepted thread in the list',
+    );
+
+    // another of the second agent's visitors
+    const thread = {
+      tid: 'thread-e2e',
+      topic: 'wg-aftersales/visitor-9',
+      type: 'workgroup',
+      nickname: '访客9',
+    };
+    const second = party({ uid: OFFERING, nickname: '超级客服', client: 'windows', thread });
+    await until(async () => (await boxText()) === '', 'first box closed');
+    await second.offerTransfer(AGENT, '再接一个');
+    await until(async () => (await boxText()).includes('超级客服转接给您一个会话'), 'second transfer box');
+    await clickButton('拒绝');
+    await until(() => second.inbox.some((e) => e.type === 'notification_transfer_reject'), 'reject answer');
+    expect(second.inbox.filter((e) => e.senderUid === AGENT).map((e) => e.type)).toEqual([
+      'notification_transfer_reject',
+    ]);
+  });
+
+  // a menu entry of the navigation bar, chosen as a click on it does
+  const choose = (index: string) =>
+    page.evaluate((i: string) => {
+      // the bar's submenus are pop-ups outside the bar
+      const item = document.querySelector<HTMLElement>(`[data-index="${i}"]`);
+      item?.click();
+      return Boolean(item);
+    }, index);
+
+  it('accept status and a preset auto-reply chosen in the navigation bar reach the stand-in', async () => {
+    const agentRecord = () => platform.state.db.agentByUid(AGENT)!;
+    expect(await choose('/admin/accept/busy')).toBe(true);
+    await until(() => agentRecord().acceptStatus === 'busy', 'accept status stored');
+    expect(await choose('/admin/autoreply/eat')).toBe(true);
+    await until(() => agentRecord().autoReply === true, 'auto-reply stored');
+    expect(agentRecord().autoReplyContent).toBe('外出就餐，请稍后');
+  });
+
+  it('the create-ticket drawer creates a ticket that the stand-in stores', async () => {
+    const tickets = () => platform.state.db.tickets as { title: string; content: string; uid: string }[];
+    const before = tickets().length;
+    // nothing built yet raises the drawer's event on screen: open it as that event does
+    const opened = await page.evaluate(() => {
+      const root = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__._instance;
+      const stack: any[] = [root.subTree];
+      while (stack.length) {
+        const vnode = stack.pop();
+        if (!vnode) continue;
+        const component = vnode.component;
+        if (component?.type?.name === 'cv-ticket-drawer') {
+          component.exposed.open();
+          return true;
+        }
+        if (component) stack.push(component.subTree);
+        if (Array.isArray(vnode.children)) stack.push(...vnode.children);
+        if (vnode.suspense) stack.push(vnode.suspense.activeBranch);
+      }
+      return false;
+    });
+    expect(opened).toBe(true);
+    const pick = async (select: string, nth = 0) => {
+      const wrapper = await page.evaluateHandle(
+        (sel: string) =>
+          document.querySelector(sel)?.closest('.el-select')?.querySelector('.el-select__wrapper') ??
+          document.querySelector(sel),
+        select,
+      );
+      await (wrapper as unknown as { click(): Promise<void> }).click();
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')).some(
+          (el) => el.offsetParent !== null,
+        ),
+      );
+      await page.evaluate((n: number) => {
+        const items = Array.from(document.querySelectorAll<HTMLElement>('.el-select-dropdown__item')).filter(
+          (el) => el.offsetParent !== null,
+        );
+        items[n]?.click();
+      }, nth);
+      await sleep(300);
+    };
+    await page.waitForSelector('#cv-ticket-title', { visible: true });
+    await until(() => platform.state.controls.requestsTo('/api/user/contacts').length > 0, 'agents listed');
+    await sleep(300);
+    await pick('#cv-ticket-category');
+    await page.type('#cv-ticket-title', '打印机坏了');
+    await page.type('#cv-ticket-content', '三楼的打印机无法打印');
+    await pick('#cv-ticket-agent');
+    await page.click('#cv-ticket-ok');
+    await until(() => tickets().length === before + 1, 'ticket stored');
+    expect(tickets().at(-1)).toMatchObject({ title: '打印机坏了', content: '三楼的打印机无法打印' });
+  });
+
+  it("a kick-off notice with another installation's id signs the agent out and the application quits", async () => {
+    const server = party({ uid: 'system', nickname: '系统', client: 'system' });
+    await server.notice(
+      AGENT,
+      'notification_kickoff',
+      JSON.stringify({ client: 'web', ipinfo: '北京 10.0.0.9', uuid: 'another-installation' }),
+    );
+    await until(async () => (await boxText()).includes('此账号登录其他客户端'), 'kick-off box');
+    await until(() => platform.state.controls.requestsTo('/api/user/logout').length > 0, 'sign-out', 8000);
+    await until(
+      () => !platform.broker.connectedAgents().some((a) => a.uid === AGENT),
+      'broker connection ended',
+    );
+    // the shell quits on the frame's last sign-out step
+    await expect(Promise.race([shell.exited, sleep(10_000).then(() => 'still running')])).resolves.toBe(0);
+  });
+});
