@@ -1,25 +1,11 @@
 // The send path on loopback: messages per second from `sendMessageProtobuf` to the broker's PUBACK,
 // beside a bare mqtt.js client publishing the same pre-encoded bytes at QoS 1, and the ratio.
-import { register } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import mqtt from 'mqtt';
+import { hookVuex } from './vuexHook';
 
 const MESSAGES = 5000;
 const ROUNDS = 3;
 const TOKEN = 'bench-access-token';
-
-// Under tsx with the project's path aliases, 'vuex' resolves to its type declarations; point it at
-// the package's ES entry before the store is loaded.
-function hookVuex(): void {
-  const vuex = pathToFileURL(
-    fileURLToPath(new URL('../node_modules/vuex/dist/vuex.mjs', import.meta.url)),
-  ).href;
-  const hook =
-    'export async function resolve(specifier, context, next) {' +
-    ` if (specifier === 'vuex') return { url: ${JSON.stringify(vuex)}, shortCircuit: true };` +
-    ' return next(specifier, context); }';
-  register(`data:text/javascript,${encodeURIComponent(hook)}`);
-}
 
 function rate(count: number, ms: number): number {
   return Math.round((count * 1000) / ms);

@@ -1,24 +1,14 @@
 // One incoming message for the open thread plus a read of `protobufMessages`, with 5,000 and 50,000
 // messages across 1,000 threads: the store against a naive filter-and-sort of the same list.
-import { register } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import dayjs from 'dayjs';
 import { toRaw } from 'vue';
 import type { ChatMessage } from '../store/state';
+import { hookVuex } from './vuexHook';
 
 type StoreModule = typeof import('../store');
 
-// Under tsx with the project's path aliases, 'vuex' resolves to its type declarations; point it at
-// the package's ES entry before the store is loaded.
 async function loadStore(): Promise<StoreModule> {
-  const vuex = pathToFileURL(
-    fileURLToPath(new URL('../node_modules/vuex/dist/vuex.mjs', import.meta.url)),
-  ).href;
-  const hook =
-    'export async function resolve(specifier, context, next) {' +
-    ` if (specifier === 'vuex') return { url: ${JSON.stringify(vuex)}, shortCircuit: true };` +
-    ' return next(specifier, context); }';
-  register(`data:text/javascript,${encodeURIComponent(hook)}`);
+  hookVuex();
   return import('../store');
 }
 

@@ -1,5 +1,6 @@
 // Receive dispatch: every payload the broker delivers is decoded, turned into the store's thread and
 // message records, committed and announced. One bad payload never stops the next.
+import { toRaw } from 'vue';
 import * as C from '@/core/constants';
 import { eventBus } from '@/core/eventBus';
 import {
@@ -11,6 +12,7 @@ import {
   UPDATE_CURRENT_CUSTOMER_INFO,
   UPDATE_USER_MESSAGE,
 } from '@/store/mutationTypes';
+import { firstMessage } from '@/store/messageIndex';
 import type { ChatMessage, ChatThread } from '@/store/state';
 import { Message, type Thread } from './records';
 import { GROUP_NOTIFICATION_TYPES } from './wire';
@@ -113,6 +115,9 @@ const GROUP_LINES: Record<string, string> = {
 };
 const GROUP_SET = new Set(GROUP_NOTIFICATION_TYPES);
 
+// the options of every root commit made here
+const ROOT = { root: true };
+
 const hasText = (value: unknown): value is string => typeof value === 'string' && value.trim().length > 0;
 
 function senderOf(message: Decoded): SenderRef {
@@ -186,7 +191,9 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded): void {
   if (type === C.MESSAGE_TYPE_NOTIFICATION_CHANNEL) console.log('MESSAGE_TYPE_NOTIFICATION_CHANNEL');
 
   const user = senderOf(message);
-  const own = user.uid === ctx.rootState.user.info.uid;
+  // read off the plain tree: nothing here is tracked, and each proxy step costs a lookup
+  const state = toRaw(ctx.rootState);
+  const own = user.uid === state.user.info.uid;
   const mid = message.getMid();
   const client = message.getClient();
   const thread: ChatThread = {
@@ -226,7 +233,6 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded): void {
   let receiptWorthy = false;
   let videoInvite = false;
   let audioInvite = false;
-  const root = { root: true };
 
   switch (type) {
     case C.MESSAGE_TYPE_TEXT:
@@ -280,15 +286,15 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded): void {
       chat.content = textContent(message);
       break;
     case C.MESSAGE_TYPE_NOTIFICATION_AGENT_CLOSE:
-      ctx.commit(REMOVE_USER_THREAD, { tid: thread.tid }, root);
+      ctx.commit(REMOVE_USER_THREAD, { tid: thread.tid }, ROOT);
       return;
     case C.MESSAGE_TYPE_NOTIFICATION_VISITOR_CLOSE:
     case C.MESSAGE_TYPE_NOTIFICATION_AUTO_CLOSE:
       chat.content = textContent(message);
-      ctx.commit(CLOSE_USER_THREAD, { tid: thread.tid }, root);
-      ctx.commit(REMOVE_USER_THREAD, { tid: thread.tid }, root);
+      ctx.commit(CLOSE_USER_THREAD, { tid: thread.tid }, ROOT);
+      ctx.commit(REMOVE_USER_THREAD, { tid: thread.tid }, ROOT);
       // the thread is closed: it stays in the history and does not come back to the open list
-      ctx.commit(ADD_PROTOBUF_MESSAGE, { message: chat }, root);
+      ctx.commit(ADD_PROTOBUF_MESSAGE, { message: chat }, ROOT);
       if (!own) eventBus.emit(C.EVENT_BUS_NEW_MESSAGE, chat);
       eventBus.emit(C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM);
       return;
@@ -312,7 +318,7 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded): void {
       if (!own) {
         const receipt = message.getReceipt();
         if (receipt) {
-          ctx.commit(UPDATE_USER_MESSAGE, { mid: receipt.getMid(), status: receipt.getStatus() }, root);
+          ctx.commit(UPDATE_USER_MESSAGE, { mid: receipt.getMid(), status: receipt.getStatus() }, ROOT);
         }
       }
       return;
@@ -320,12 +326,12 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded): void {
       const recalled = message.getRecall()?.getMid() ?? '';
       if (!recalled) return;
       // only the sender of a message, or this agent, can take it back
-      const target = (ctx.rootState.user.protobufMessages as ChatMessage[]).find((m) => m.mid === recalled);
+      const target = firstMessage(state, recalled);
       if (target && target.user?.uid !== user.uid && !own) {
         console.log('recall by someone other than the sender, ignored');
         return;
       }
-      ctx.commit(DELETE_USER_MESSAGE, { mid: recalled }, root);
+      ctx.commit(DELETE_USER_MESSAGE, { mid: recalled }, ROOT);
       return;
     }
     case C.MESSAGE_TYPE_NOTIFICATION_FORM_REQUEST:
@@ -339,7 +345,7 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded): void {
       if (own) return;
       const transfer = message.getTransfer();
       // a supervisor watching the thread is not the one asked
-      if (!transfer || transfer.getTopic() !== ctx.rootState.user.info.uid) return;
+      if (!transfer || transfer.getTopic() !== state.user.info.uid) return;
       const event: TransferEvent = { transfer: { content: transfer.getContent() }, thread, user };
       eventBus.emit(C.EVENT_BUS_NOTIFICATION_TRANSFER, event);
       return;
@@ -404,8 +410,8 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded): void {
   }
 
   // common tail
-  ctx.commit(ADD_USER_THREAD, { thread }, root);
-  ctx.commit(ADD_PROTOBUF_MESSAGE, { message: chat }, root);
+  ctx.commit(ADD_USER_THREAD, { thread }, ROOT);
+  ctx.commit(ADD_PROTOBUF_MESSAGE, { message: chat }, ROOT);
   if (videoInvite) {
     eventBus.emit(C.EVENT_BUS_MESSAGE_WEBRTC_INVITE_VIDEO, chat);
     return;
@@ -418,7 +424,7 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded): void {
   eventBus.emit(C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM);
   if (receiptWorthy && !own && client !== C.CLIENT_WECHAT_MP && client !== C.CLIENT_WECHAT_MINI) {
     const status =
-      ctx.rootState.user.current_thread?.topic === thread.topic
+      toRaw(state.user.current_thread)?.topic === thread.topic
         ? C.MESSAGE_STATUS_READ
         : C.MESSAGE_STATUS_RECEIVED;
     const content: ReceiptContent = { mid, status, thread: wireThread };

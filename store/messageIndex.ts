@@ -1,6 +1,9 @@
 // The message list and its indexes. `user.protobufMessages` stays the record of truth; the indexes kept
 // beside it let the per-thread getters answer from one thread's messages instead of filtering and
 // re-sorting the whole list on every arrival. Every write to the list goes through the functions here.
+// They write the plain array, not its reactive proxy (a push through the proxy of a 50,000-entry list
+// costs more than decoding the message), and tell the getters through the index's version instead:
+// screens follow the list through the getters, never through the array itself.
 import { reactive, shallowRef, toRaw, type ShallowRef } from 'vue';
 import { MESSAGE_STATUS_READ, MESSAGE_STATUS_SENDING, THREAD_TYPE_CONTACT } from '@/core/constants';
 import type { ChatMessage, ChatThread, RootState } from './state';
@@ -11,7 +14,8 @@ import type { ChatMessage, ChatThread, RootState } from './state';
 interface Entry {
   seq: number;
   msg: ChatMessage;
-  proxy: ChatMessage;
+  // made on the first read: most records are never shown
+  proxy: ChatMessage | undefined;
   time: string;
   topic: unknown;
   type: unknown;
@@ -31,7 +35,15 @@ export function messageTime(message: ChatMessage): string {
 
 // The visitor uid of a visitor thread's topic: its second "/"-separated segment.
 export function topicVisitorUid(topic: unknown): string | undefined {
-  return typeof topic === 'string' ? topic.split('/')[1] : undefined;
+  if (typeof topic !== 'string') return undefined;
+  const start = topic.indexOf('/') + 1;
+  if (start === 0) return undefined;
+  const end = topic.indexOf('/', start);
+  return end < 0 ? topic.slice(start) : topic.slice(start, end);
+}
+
+function proxyOf(entry: Entry): ChatMessage {
+  return (entry.proxy ??= reactive(entry.msg) as ChatMessage);
 }
 
 function before(a: Entry, b: Entry): boolean {
@@ -105,7 +117,7 @@ class MessageIndex {
     return {
       seq,
       msg: message,
-      proxy: reactive(message) as ChatMessage,
+      proxy: undefined,
       time: messageTime(message),
       topic,
       type: thread?.type,
@@ -201,20 +213,20 @@ function indexOf(raw: ChatMessage[]): MessageIndex {
   return index;
 }
 
-function listOf(state: RootState): { list: ChatMessage[]; raw: ChatMessage[]; index: MessageIndex } {
-  const list = state.user.protobufMessages;
-  const raw = toRaw(list);
-  return { list, raw, index: indexOf(raw) };
+// For the writes: read off the plain tree, nothing to track and no proxy to step through.
+function listOf(state: RootState): { raw: ChatMessage[]; index: MessageIndex } {
+  const raw = toRaw(toRaw(state).user.protobufMessages);
+  return { raw, index: indexOf(raw) };
 }
 
 // ADD_PROTOBUF_MESSAGE: a new mid is appended; a known mid replaces, in place, every copy of it that is
 // still "sending"; a copy in any other status stays and the message is dropped.
 export function addMessage(state: RootState, message: ChatMessage): void {
-  const { list, raw, index } = listOf(state);
+  const { raw, index } = listOf(state);
   const record = toRaw(message);
   const found = index.byMid.get(record?.mid);
   if (!found || found.length === 0) {
-    list.push(record);
+    raw.push(record);
     index.append(record);
     index.touch();
     return;
@@ -230,7 +242,7 @@ export function addMessage(state: RootState, message: ChatMessage): void {
       addMessage(state, message);
       return;
     }
-    list[at] = record;
+    raw[at] = record;
     index.replace(entry, record);
     changed = true;
   }
@@ -246,13 +258,13 @@ export function updateMessageStatus(state: RootState, mid: string, status: strin
   for (let i = found.length - 1; i >= 0; i--) {
     const entry = found[i];
     if (entry.msg?.status === MESSAGE_STATUS_READ) break;
-    entry.proxy.status = status;
+    proxyOf(entry).status = status;
   }
 }
 
 // DELETE_USER_MESSAGE: a recall removes every copy of the mid.
 export function deleteMessage(state: RootState, mid: string): void {
-  const { list, raw, index } = listOf(state);
+  const { raw, index } = listOf(state);
   const found = index.byMid.get(mid);
   if (!found || found.length === 0) return;
   const entries = [...found];
@@ -266,13 +278,14 @@ export function deleteMessage(state: RootState, mid: string): void {
   }
   for (let i = entries.length - 1; i >= 0; i--) {
     console.log('do delete:', mid);
-    list.splice(index.position(entries[i]), 1);
+    raw.splice(index.position(entries[i]), 1);
     index.remove(entries[i]);
   }
   index.touch();
 }
 
-// Reading through these makes a getter follow the list: its length and the index's version.
+// Reading through these makes a getter follow the list: the index's version for the writes made here,
+// the array's length for a write made behind their back.
 function readIndex(state: RootState): MessageIndex {
   const list = state.user.protobufMessages;
   void list.length;
@@ -284,7 +297,7 @@ function readIndex(state: RootState): MessageIndex {
 function proxies(bucket: Entry[] | undefined): ChatMessage[] {
   if (!bucket) return [];
   const out = new Array<ChatMessage>(bucket.length);
-  for (let i = 0; i < bucket.length; i++) out[i] = bucket[i].proxy;
+  for (let i = 0; i < bucket.length; i++) out[i] = proxyOf(bucket[i]);
   return out;
 }
 
@@ -297,10 +310,15 @@ function union(buckets: Array<Entry[] | undefined>): ChatMessage[] {
   const out: ChatMessage[] = [];
   let last: Entry | undefined;
   for (const entry of all) {
-    if (entry !== last) out.push(entry.proxy);
+    if (entry !== last) out.push(proxyOf(entry));
     last = entry;
   }
   return out;
+}
+
+// The first message of the list with the mid, as a walk of the list from its start finds it.
+export function firstMessage(state: RootState, mid: unknown): ChatMessage | undefined {
+  return listOf(state).index.byMid.get(mid as string)?.[0]?.msg;
 }
 
 // The messages whose thread topic is `topic`, oldest first (equal times in list order).

@@ -5,17 +5,7 @@ import { toRaw } from 'vue';
 import { createAppStore, MUTATIONS } from '@/store';
 import { threadMessages, topicMessages, visitorMessages } from '@/store/messageIndex';
 import type { ChatMessage, ChatThread } from '@/store/state';
-
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { prng } from './seeded';
 
 const TOPICS = ['wg/v1', 'wg/v2', 'ap/v1', 'rb/v3', 'c1', 'c2', 'g1', 'ch1', 'x/', 'plain'];
 const TYPES = ['workgroup', 'appointed', 'robot', 'contact', 'contact', 'group', 'channel', 'thread'];

@@ -1,0 +1,130 @@
+// The thread merge against the plain reading of its rule: a literal list model fed the same random
+// arrivals, reloads, closes, openings and entries added by hand, compared entry by entry after every step.
+import { describe, expect, it } from 'vitest';
+import { computed, toRaw } from 'vue';
+import { SYSTEM_NOTIFICATION_USER_UUID } from '@/core/constants';
+import { createAppStore, MUTATIONS as M } from '@/store';
+import type { ChatThread } from '@/store/state';
+import { prng } from './seeded';
+
+const AGENT = 'agent';
+const TOPICS = ['wg/v1', 'wg/v2', 'wg/v3', 'ap/v4', 'rb/v5', 'c1', 'g1', 'ch1'];
+const TYPES = ['workgroup', 'workgroup', 'appointed', 'robot', 'contact', 'group', 'channel'];
+const UIDS = ['v1', 'v2', AGENT, SYSTEM_NOTIFICATION_USER_UUID, 'v3'];
+const PATHS = ['threads', 'contact_threads', 'group_threads', 'channel_threads'] as const;
+
+const pathOf = (type: string) =>
+  type === 'channel'
+    ? 'channel_threads'
+    : type === 'contact'
+      ? 'contact_threads'
+      : type === 'group'
+        ? 'group_threads'
+        : 'threads';
+
+// The rule as written: the new record heads its list, every other entry of its topic goes; in the
+// visitor list the entry of the topic nearest the head decides the unread count.
+function literalAdd(lists: Record<string, ChatThread[]>, openTopic: string, thread: ChatThread): boolean {
+  const path = pathOf(thread.type);
+  const list = lists[path];
+  const nearest = list.find((entry) => entry.topic === thread.topic);
+  lists[path] = [thread, ...list.filter((entry) => entry.topic !== thread.topic)];
+  if (path !== 'threads') return !!nearest && openTopic === thread.topic;
+  const own = thread.uid === AGENT || thread.uid === SYSTEM_NOTIFICATION_USER_UUID;
+  if (nearest && openTopic === thread.topic) return true;
+  if (nearest) thread.unreadCount = own ? nearest.unreadCount : (Number(nearest.unreadCount) || 0) + 1;
+  else if (!own) thread.unreadCount = 1;
+  return false;
+}
+
+function run(seed: number, steps: number): void {
+  const random = prng(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const store = createAppStore({ translate: (key) => key });
+  store.commit(M.PERSIST_USER_INFO_CACHE, { info: { ...store.state.user.info, uid: AGENT } });
+  const lists: Record<string, ChatThread[]> = Object.fromEntries(PATHS.map((p) => [p, []]));
+  // store record -> its twin in the model, so counts are kept apart
+  const twin = new Map<ChatThread, ChatThread>();
+  let openTopic = '';
+  const make = (): ChatThread => {
+    const record: ChatThread = {
+      tid: `t${Math.floor(random() * 6)}`,
+      topic: pick(TOPICS),
+      type: pick(TYPES),
+      uid: pick(UIDS),
+      unreadCount: Math.floor(random() * 4),
+    };
+    twin.set(record, { ...record });
+    return record;
+  };
+
+  for (let i = 0; i < steps; i++) {
+    const roll = random();
+    let step: string;
+    if (roll < 0.6) {
+      // a fresh record, or now and then one already listed (the same object again)
+      const listed = toRaw(store.state.user.threads);
+      const record = random() < 0.1 && listed.length ? pick(listed) : make();
+      if (literalAdd(lists, openTopic, twin.get(record)!)) openTopic = record.topic;
+      store.commit(M.ADD_USER_THREAD, { thread: record });
+      step = `add ${record.type} ${record.topic}`;
+    } else if (roll < 0.7) {
+      const record = make();
+      record.type = 'workgroup';
+      twin.get(record)!.type = 'workgroup';
+      lists.threads = [twin.get(record)!, ...lists.threads.filter((e) => e.topic !== record.topic)];
+      store.commit(M.INIT_USER_THREAD, { thread: record });
+      step = `reload ${record.topic}`;
+    } else if (roll < 0.78) {
+      const tid = `t${Math.floor(random() * 6)}`;
+      lists.threads = lists.threads.filter((e) => e.tid !== tid);
+      store.commit(M.REMOVE_USER_THREAD, { tid });
+      step = `close ${tid}`;
+    } else if (roll < 0.86) {
+      const listed = toRaw(store.state.user.threads);
+      const record = listed.length ? pick(listed) : make();
+      store.commit(M.UPDATE_CURRENT_THREAD, { thread: record });
+      twin.get(record)!.unreadCount = 0;
+      openTopic = record.topic;
+      step = `open ${record.topic}`;
+    } else {
+      // the list grown behind the mutations' back, as a restored list could be: an entry more at
+      // either end, a twin of a listed topic, say (state is otherwise written only by the mutations)
+      const record = make();
+      record.type = 'workgroup';
+      twin.get(record)!.type = 'workgroup';
+      if (random() < 0.5) {
+        lists.threads.unshift(twin.get(record)!);
+        store.state.user.threads.unshift(record);
+        step = `hand unshift ${record.topic}`;
+      } else {
+        lists.threads.push(twin.get(record)!);
+        store.state.user.threads.push(record);
+        step = `hand push ${record.topic}`;
+      }
+    }
+    for (const path of PATHS) {
+      const got = toRaw(store.state.user[path]) as ChatThread[];
+      expect(
+        got.map((t) => twin.get(t)),
+        `${path} after ${i}: ${step}`,
+      ).toEqual(lists[path]);
+      expect(got.map((t) => t.unreadCount)).toEqual(lists[path].map((t) => t.unreadCount));
+    }
+  }
+}
+
+describe('thread merge against the literal rule', () => {
+  it.each([1, 2, 3])('seed %i, 1500 random steps', (seed) => run(seed, 1500));
+
+  it('a listed record added again updates what shows its count', () => {
+    const store = createAppStore({ translate: (key) => key });
+    const record: ChatThread = { tid: 't', topic: 'wg/v1', type: 'workgroup', uid: 'v1' };
+    store.commit(M.ADD_USER_THREAD, { thread: record });
+    const shown = store.state.user.threads[0];
+    const count = computed(() => shown.unreadCount);
+    expect(count.value).toBe(1);
+    store.commit(M.ADD_USER_THREAD, { thread: record });
+    expect(count.value).toBe(2);
+  });
+});
