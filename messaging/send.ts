@@ -276,7 +276,8 @@ function agentOf(ctx: Ctx): AgentRef {
 }
 
 function send(ctx: Ctx, payload: OutgoingMessage & { mid: string }): Promise<boolean> {
-  void ctx.dispatch(SEND_ACTIONS.persistLocalMessage, payload);
+  // Receipts and previews keep no local copy; skipping the dispatch keeps the receive path cheap.
+  if (hasLocalCopy(payload.type)) void ctx.dispatch(SEND_ACTIONS.persistLocalMessage, payload);
   if (brokerConnected()) return ctx.dispatch(SEND_ACTIONS.doSendMessageProtobuf, payload);
   console.log('disconnected, cant send message');
   eventBus.emit(C.EVENT_BUS_DISCONNECTED, '');
