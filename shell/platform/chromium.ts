@@ -1,0 +1,105 @@
+// Finding and starting Chromium: over a pipe (never a debugging port), with a private profile.
+import { accessSync, chmodSync, constants, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+/** The setting (environment variable) that names the Chromium binary. */
+export const CHROMIUM_SETTING = 'CORVANE_CHROMIUM_PATH';
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+
+export class ChromiumMissingError extends Error {
+  constructor(configured?: string) {
+    super(
+      configured
+        ? `Chromium was not found at ${configured} (the setting ${CHROMIUM_SETTING}).`
+        : `Chromium was not found on PATH. Install it (Debian: apt-get install chromium) or set ` +
+            `${CHROMIUM_SETTING}=/path/to/chromium.`,
+    );
+    this.name = 'ChromiumMissingError';
+  }
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The configured binary, or the first Chromium on PATH; throws a ChromiumMissingError. */
+export function findChromium(configured: string | undefined, env: NodeJS.ProcessEnv = process.env): string {
+  const wanted = configured || env[CHROMIUM_SETTING];
+  if (wanted) {
+    if (isExecutable(wanted)) return wanted;
+    throw new ChromiumMissingError(wanted);
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of CHROMIUM_NAMES) {
+      const path = dir ? join(dir, name) : '';
+      if (path && isExecutable(path)) return path;
+    }
+  }
+  throw new ChromiumMissingError();
+}
+
+/** Creates the profile folder (or tightens an existing one) so only this user can read it. */
+export function ensurePrivateFolder(path: string): void {
+  mkdirSync(path, { recursive: true, mode: 0o700 });
+  chmodSync(path, 0o700);
+}
+
+/**
+ * Settings of the profile Chromium has no switch for: no offer to translate the workstation's pages
+ * and none to save the sign-in password.
+ * An existing Preferences file keeps everything else.
+ */
+export function prepareProfile(profileDir: string): void {
+  const folder = join(profileDir, 'Default');
+  const file = join(folder, 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    prefs = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    // first run, or a file Chromium will rewrite anyway
+  }
+  const translate = (prefs.translate ?? {}) as Record<string, unknown>;
+  const profile = (prefs.profile ?? {}) as Record<string, unknown>;
+  const settled =
+    translate.enabled === false &&
+    prefs.credentials_enable_service === false &&
+    profile.password_manager_enabled === false;
+  if (settled) return;
+  prefs.translate = { ...translate, enabled: false };
+  // A remembered password is kept sealed by the shell's credential channels, never by Chromium.
+  prefs.credentials_enable_service = false;
+  prefs.profile = { ...profile, password_manager_enabled: false };
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  writeFileSync(file, JSON.stringify(prefs), { mode: 0o600 });
+}
+
+/** Chromium's command line for the first window of a run; later windows only pass `--app`. */
+export function chromiumArgs(profileDir: string, firstUrl: string, isRoot: boolean): string[] {
+  const args = [
+    `--user-data-dir=${profileDir}`,
+    `--app=${firstUrl}`,
+    '--test-type',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-breakpad',
+    '--disable-features=Translate,MediaRouter',
+    // The pages' timers keep their rate while a window is hidden or covered.
+    '--disable-background-timer-throttling',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-renderer-backgrounding',
+    '--password-store=basic',
+  ];
+  // Chromium refuses to start as root with its sandbox on.
+  if (isRoot) args.push('--no-sandbox');
+  return args;
+}

@@ -1,0 +1,478 @@
+// One app-mode Chromium window, driven over its own CDP session.
+import type { CDPSession, Page, Protocol } from 'puppeteer-core';
+import type { Bounds, MenuItem, NativeWindow, WindowEvent, WindowOptions } from './types';
+import {
+  CLOSING_FLAG,
+  SEND_BINDING,
+  STATE_BINDING,
+  dispatchScript,
+  menuOverlayScript,
+  pageScript,
+  type OverlayItem,
+  type StateMessage,
+} from './pageScript';
+
+export interface WindowHost {
+  readonly origin: string;
+  log(...args: unknown[]): void;
+  logError(...args: unknown[]): void;
+  /** A one-way bridge message that passed the frame and origin checks. */
+  bridgeMessage(win: ChromiumWindow, channel: string, payload: unknown): void;
+  /** The page tried to leave the app's origin (a link, a redirect, `window.open`). */
+  leaveApp(url: string): void;
+  windowGone(win: ChromiumWindow): void;
+}
+
+interface ContextInfo {
+  frameId: string;
+  origin: string;
+  isDefault: boolean;
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export class ChromiumWindow implements NativeWindow {
+  private visible = true;
+  private minimized = false;
+  private focused = false;
+  private destroyed = false;
+  private devTools = false;
+  private windowId = 0;
+  private mainFrameId = '';
+  private readonly contexts = new Map<number, ContextInfo>();
+  private readonly listeners = new Map<WindowEvent, (() => void)[]>();
+  private readonly closeListeners: (() => boolean)[] = [];
+  private readonly contextListeners: ((x: number, y: number) => void)[] = [];
+  private navigationRequested = false;
+  private readyShown = false;
+  private normalBounds: { left?: number; top?: number; width?: number; height?: number } | undefined;
+  private lastPointer = { x: 0, y: 0 };
+  private menuSerial = 0;
+  private openMenu: { serial: number; items: MenuItem[] } | undefined;
+
+  constructor(
+    readonly id: number,
+    readonly page: Page,
+    private readonly session: CDPSession,
+    private readonly options: WindowOptions,
+    private readonly host: WindowHost,
+    /** Bridge windows only: the secret the sync endpoint asks for. */
+    readonly token: string | undefined,
+  ) {}
+
+  /** Installs scripts and bindings, sizes the window, hides it and loads its page. */
+  async open(): Promise<void> {
+    const { session } = this;
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+      this.contexts.set(context.id, {
+        frameId: aux.frameId ?? '',
+        origin: context.origin,
+        isDefault: aux.isDefault === true,
+      });
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+      this.contexts.delete(executionContextId),
+    );
+    session.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    session.on('Runtime.bindingCalled', (event) => this.onBinding(event));
+    session.on('Page.frameRequestedNavigation', ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.navigationRequested = true;
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId) return;
+      this.navigationRequested = false;
+    });
+    session.on('Page.loadEventFired', () => this.onLoad());
+    session.on('Page.javascriptDialogOpening', (event) => this.onDialog(event.type));
+    session.on('Page.windowOpen', ({ url }) => this.host.leaveApp(url));
+    session.on('Fetch.requestPaused', (event) => this.onRequest(event));
+    this.page.once('close', () => this.gone());
+
+    await session.send('Page.enable');
+    await session.send('Runtime.enable');
+    const { frameTree } = await session.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    await session.send('Runtime.addBinding', { name: STATE_BINDING });
+    if (this.options.bridge) await session.send('Runtime.addBinding', { name: SEND_BINDING });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: pageScript({ origin: this.host.origin, token: this.token }),
+    });
+    // Only documents: the top frame must stay on the app's origin.
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] });
+
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
+    this.windowId = windowId;
+    await this.setContentSize(this.options.contentWidth, this.options.contentHeight);
+    // Windows start hidden; the shell shows them.
+    await this.setState('minimized');
+    this.visible = false;
+    await session.send('Page.navigate', { url: this.options.url });
+  }
+
+  /** Chromium sizes the whole window; the page area is what the options name. */
+  private async setContentSize(width: number, height: number): Promise<void> {
+    let outer = { width, height };
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await this.setBounds({ ...outer });
+      const inner = await this.innerSize();
+      if (!inner || (inner.width === width && inner.height === height)) return;
+      outer = { width: outer.width + width - inner.width, height: outer.height + height - inner.height };
+    }
+  }
+
+  /** The page's size once it has stopped changing (the window manager applies bounds later). */
+  private async innerSize(): Promise<{ width: number; height: number } | undefined> {
+    let last: [number, number] | undefined;
+    for (let i = 0; i < 40; i++) {
+      const { result } = await this.session.send('Runtime.evaluate', {
+        expression: '[innerWidth, innerHeight]',
+        returnByValue: true,
+      });
+      const value = result.value as [number, number] | undefined;
+      if (value && value[0] > 0 && last && last[0] === value[0] && last[1] === value[1]) {
+        return { width: value[0], height: value[1] };
+      }
+      last = value;
+      await delay(25);
+    }
+    return last ? { width: last[0], height: last[1] } : undefined;
+  }
+
+  /** Sets the window's bounds and waits until the window manager has applied them. */
+  private async setBounds(bounds: Partial<{ left: number; top: number; width: number; height: number }>) {
+    // Chromium reports the asked bounds at once; the window manager may still move the window (an
+    // un-minimise animation), so wait until they have held for a moment, and ask once more if not.
+    for (let round = 0; round < 2; round++) {
+      await this.session.send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { ...bounds, windowState: 'normal' },
+      });
+      let held = 0;
+      for (let i = 0; i < 40 && held < 6; i++) {
+        const now = await this.windowBounds();
+        const same = (Object.keys(bounds) as (keyof typeof bounds)[]).every(
+          (key) => now[key] === bounds[key],
+        );
+        held = same ? held + 1 : 0;
+        await delay(25);
+      }
+      if (held >= 6) return;
+    }
+  }
+
+  private async windowBounds() {
+    const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
+    return bounds;
+  }
+
+  private async setState(windowState: WindowState): Promise<void> {
+    if (this.destroyed) return;
+    await this.session
+      .send('Browser.getWindowBounds', { windowId: this.windowId })
+      .then(({ bounds }) => this.applyState(windowState, bounds))
+      .catch((err: unknown) => {
+        // A window that closes meanwhile has no state left to set.
+        if ((err as Error)?.name !== 'TargetCloseError') throw err;
+      });
+  }
+
+  private async applyState(windowState: WindowState, bounds: Protocol.Browser.Bounds): Promise<void> {
+    if (bounds.windowState === windowState) return;
+    // Chromium forgets where a minimised window stood; put it back there.
+    if (bounds.windowState === 'normal') {
+      this.normalBounds = { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height };
+    }
+    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+    if (windowState === 'normal' && this.normalBounds) {
+      const { left, top, width, height } = this.normalBounds;
+      await this.setBounds({ left, top, width, height });
+    }
+  }
+
+  private onLoad(): void {
+    // Sticky user activation lets the page's close guard ask before the window goes.
+    this.session.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => {});
+    if (this.readyShown) return;
+    this.readyShown = true;
+    this.emit('ready-to-show');
+  }
+
+  private onDialog(type: string): void {
+    if (type !== 'beforeunload') {
+      // alert/confirm/prompt in the page behave as in a browser.
+      return;
+    }
+    // A navigation of the page itself (reload, link) goes ahead; anything else is the close button.
+    if (this.navigationRequested) {
+      this.navigationRequested = false;
+      this.session.send('Page.handleJavaScriptDialog', { accept: true }).catch(() => {});
+      return;
+    }
+    this.session
+      .send('Page.handleJavaScriptDialog', { accept: false })
+      .catch(() => {})
+      .then(() => this.requestClose());
+  }
+
+  private onRequest(event: { requestId: string; frameId: string; request: { url: string } }): void {
+    const { requestId, frameId } = event;
+    const url = event.request.url;
+    const ownOrigin = sameOrigin(url, this.host.origin);
+    if (frameId !== this.mainFrameId || ownOrigin) {
+      this.session.send('Fetch.continueRequest', { requestId }).catch(() => {});
+      return;
+    }
+    // A 204 answer ends a navigation without leaving the current page (a failure would show an error page).
+    this.session
+      .send('Fetch.fulfillRequest', { requestId, responseCode: 204, responseHeaders: [], body: '' })
+      .catch(() => {});
+    this.host.leaveApp(url);
+  }
+
+  private onBinding(event: { name: string; payload: string; executionContextId: number }): void {
+    const context = this.contexts.get(event.executionContextId);
+    // Only the app's own page in the top frame may talk to the shell.
+    if (!context || !context.isDefault || context.frameId !== this.mainFrameId) return;
+    if (context.origin !== this.host.origin) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(event.payload);
+    } catch {
+      return;
+    }
+    if (event.name === SEND_BINDING && this.options.bridge) {
+      const { channel, payload } = (message ?? {}) as { channel?: unknown; payload?: unknown };
+      if (typeof channel === 'string') this.host.bridgeMessage(this, channel, payload);
+      return;
+    }
+    if (event.name === STATE_BINDING) this.onState(message as StateMessage);
+  }
+
+  private onState(message: StateMessage): void {
+    switch (message?.t) {
+      case 'focus':
+        this.setFocused(message.focused === true);
+        break;
+      case 'ctx':
+        this.lastPointer = { x: Number(message.x) || 0, y: Number(message.y) || 0 };
+        for (const fn of this.contextListeners) fn(this.lastPointer.x, this.lastPointer.y);
+        break;
+      case 'menu': {
+        const open = this.openMenu;
+        if (!open || open.serial !== message.menu) return;
+        this.openMenu = undefined;
+        const item = flatten(open.items)[message.item]?.item;
+        if (item?.click) {
+          try {
+            item.click();
+          } catch (err) {
+            this.host.logError('menu item failed:', err);
+          }
+        }
+        break;
+      }
+    }
+  }
+
+  private setFocused(focused: boolean): void {
+    if (focused === this.focused) return;
+    this.focused = focused;
+    this.emit(focused ? 'focus' : 'blur');
+  }
+
+  private gone(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.setFocused(false);
+    this.host.windowGone(this);
+    this.emit('closed');
+  }
+
+  /** Chromium went away under the window. */
+  lost(): void {
+    this.gone();
+  }
+
+  /** The close rule: listeners may keep the window; otherwise it closes. */
+  private requestClose(): void {
+    if (this.destroyed) return;
+    let kept = false;
+    for (const fn of this.closeListeners) {
+      try {
+        if (fn()) kept = true;
+      } catch (err) {
+        this.host.logError('close handler failed:', err);
+      }
+    }
+    if (!kept) this.destroy().catch((err) => this.host.logError('could not close the window:', err));
+  }
+
+  /** Shows the window and gives it the focus, as a newly opened window gets it. */
+  async show(): Promise<void> {
+    if (this.destroyed) return;
+    if (!this.visible || this.minimized) await this.setState('normal');
+    this.visible = true;
+    this.minimized = false;
+    await this.session.send('Page.bringToFront').catch(() => {});
+  }
+
+  async hide(): Promise<void> {
+    if (this.destroyed) return;
+    await this.setState('minimized');
+    this.visible = false;
+    this.setFocused(false);
+  }
+
+  async focus(): Promise<void> {
+    await this.show();
+  }
+
+  async minimize(): Promise<void> {
+    if (this.destroyed) return;
+    await this.setState('minimized');
+    this.minimized = true;
+    this.setFocused(false);
+  }
+
+  async restore(): Promise<void> {
+    if (this.destroyed) return;
+    await this.setState('normal');
+    this.minimized = false;
+    this.visible = true;
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  isFocused(): boolean {
+    return this.focused;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async getBounds(): Promise<Bounds> {
+    const bounds = !this.visible || this.minimized ? (this.normalBounds ?? {}) : await this.windowBounds();
+    return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  }
+
+  /** The page area's size, as the page sees it. */
+  async getContentSize(): Promise<{ width: number; height: number }> {
+    return (await this.innerSize()) ?? { width: 0, height: 0 };
+  }
+
+  async setPosition(x: number, y: number): Promise<void> {
+    if (this.destroyed) return;
+    // A hidden (minimised) window takes no position; it moves when shown.
+    if (!this.visible || this.minimized) {
+      this.normalBounds = { ...this.normalBounds, left: Math.round(x), top: Math.round(y) };
+      return;
+    }
+    await this.moveTo(x, y);
+  }
+
+  private async moveTo(x: number, y: number): Promise<void> {
+    await this.setBounds({ left: Math.round(x), top: Math.round(y) });
+  }
+
+  async close(): Promise<void> {
+    this.requestClose();
+  }
+
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    await this.markClosing();
+    await this.page.close({ runBeforeUnload: false }).catch(() => {});
+    this.gone();
+  }
+
+  /** Lets the page unload without asking (quitting, closing on purpose). */
+  async markClosing(): Promise<void> {
+    await this.session
+      .send('Runtime.evaluate', { expression: `globalThis.${CLOSING_FLAG} = true` })
+      .catch(() => {});
+  }
+
+  async openDevTools(): Promise<void> {
+    if (this.destroyed) return;
+    const devtools = await this.page.openDevTools();
+    this.devTools = true;
+    devtools.once('close', () => (this.devTools = false));
+  }
+
+  isDevToolsOpened(): boolean {
+    return this.devTools;
+  }
+
+  async send(channel: string, payload?: unknown): Promise<void> {
+    if (this.destroyed) return;
+    // Only the app's own page hears the shell.
+    if (!sameOrigin(this.page.url(), this.host.origin)) return;
+    await this.session.send('Runtime.evaluate', { expression: dispatchScript(channel, payload) });
+  }
+
+  async popupMenu(menu: MenuItem[], x?: number, y?: number): Promise<void> {
+    if (this.destroyed) return;
+    const serial = ++this.menuSerial;
+    this.openMenu = { serial, items: menu };
+    const items: OverlayItem[] = flatten(menu).map(({ item, depth }, index) => ({
+      id: item.type === 'submenu' || !item.click ? -1 : index,
+      label: item.label ?? '',
+      separator: item.type === 'separator',
+      depth,
+    }));
+    await this.session.send('Runtime.evaluate', {
+      expression: menuOverlayScript(serial, items, x ?? this.lastPointer.x, y ?? this.lastPointer.y),
+    });
+  }
+
+  on(event: WindowEvent, listener: () => void): void {
+    const list = this.listeners.get(event) ?? [];
+    list.push(listener);
+    this.listeners.set(event, list);
+  }
+  onCloseRequested(listener: () => boolean): void {
+    this.closeListeners.push(listener);
+  }
+  onContextMenu(listener: (x: number, y: number) => void): void {
+    this.contextListeners.push(listener);
+  }
+
+  private emit(event: WindowEvent): void {
+    for (const fn of this.listeners.get(event) ?? []) {
+      try {
+        fn();
+      } catch (err) {
+        this.host.logError(`window ${event} handler failed:`, err);
+      }
+    }
+  }
+}
+
+/** A menu with its submenus laid out in order, for drawing and for finding the chosen item. */
+export function flatten(menu: MenuItem[], depth = 0): { item: MenuItem; depth: number }[] {
+  const out: { item: MenuItem; depth: number }[] = [];
+  for (const item of menu) {
+    out.push({ item, depth });
+    if (item.submenu) out.push(...flatten(item.submenu, depth + 1));
+  }
+  return out;
+}
+
+export function sameOrigin(url: string, origin: string): boolean {
+  try {
+    return new URL(url).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

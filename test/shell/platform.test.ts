@@ -1,0 +1,613 @@
+// @vitest-environment node
+// The real native layer on a private X desktop: Chromium windows, the bridge, the tray.
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../../shell/platform/chromium';
+import { ChromiumPlatform } from '../../shell/platform/chromiumPlatform';
+import type { ChromiumWindow } from '../../shell/platform/chromiumWindow';
+import type { BridgeMessage } from '../../shell/platform/types';
+import { startShellServer, type ShellServer, BRIDGE_HEADER, SYNC_PATH } from '../../shell/server';
+import { STATIC_FOLDER } from '../../shell/paths';
+import { launchShell } from '../../shell/main';
+import {
+  clickAt,
+  desktopAvailable,
+  NOTIFICATION_DAEMON,
+  removeScratch,
+  scratchDir,
+  findWindowByTitle,
+  startDesktop,
+  waitFor,
+  windowInfo,
+  type Desktop,
+} from './platformDesktop';
+
+afterAll(removeScratch);
+
+const FIXTURE_PAGE = `<!doctype html><meta charset="utf-8"><title>fixture</title>
+<script>document.title = new URLSearchParams(location.search).get('w') || 'fixture';</script>
+<body><iframe id="inner" src="/frame.html"></iframe></body>`;
+
+interface Run {
+  platform: ChromiumPlatform;
+  messages: BridgeMessage[];
+  syncCalls: BridgeMessage[];
+  logs: string[];
+}
+
+describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
+  let desktop: Desktop;
+  let server: ShellServer;
+  let profileDir: string;
+  let browserLog: string;
+  let run: Run;
+  let seq = 0;
+
+  function newPlatform(): Run {
+    const messages: BridgeMessage[] = [];
+    const syncCalls: BridgeMessage[] = [];
+    const logs: string[] = [];
+    const platform = new ChromiumPlatform({
+      chromiumPath: findChromium(undefined),
+      profileDir,
+      origin: server.origin,
+      env: desktop.env,
+      onExit: () => {},
+      log: (...args) => logs.push(args.map(String).join(' ')),
+      logError: (...args) => logs.push(args.map(String).join(' ')),
+    });
+    platform.setBridgeHandlers({
+      onMessage: (m) => messages.push(m),
+      onSyncMessage: (m) => {
+        syncCalls.push(m);
+        return m.channel === 'is-focused' ? m.window.isFocused() : `answer:${String(m.payload)}`;
+      },
+    });
+    server.setGate({
+      senderFor: (token) => platform.windowForToken(token),
+      answer: (channel, payload, sender) => platform.answerSync(sender as ChromiumWindow, channel, payload),
+    });
+    return { platform, messages, syncCalls, logs };
+  }
+
+  async function open(
+    options: { width?: number; height?: number; bridge?: boolean; frameless?: boolean } = {},
+  ) {
+    const title = `w${++seq}-${process.pid}`;
+    const win = (await run.platform.createWindow({
+      url: `${server.origin}/index.html?w=${title}`,
+      contentWidth: options.width ?? 640,
+      contentHeight: options.height ?? 400,
+      bridge: options.bridge ?? true,
+      frameless: options.frameless,
+    })) as ChromiumWindow;
+    await waitFor(() => win.page.url().includes(title), 'the page');
+    await waitFor(() => win.page.evaluate(() => document.readyState === 'complete'), 'the page load');
+    const xid = await findWindowByTitle(desktop, title);
+    return { win, title, xid };
+  }
+
+  beforeAll(async () => {
+    desktop = await startDesktop({ tray: true, notifications: true });
+    const dist = scratchDir('dist');
+    writeFileSync(join(dist, 'index.html'), FIXTURE_PAGE);
+    writeFileSync(join(dist, 'frame.html'), '<!doctype html><title>frame</title><p>inner</p>');
+    server = await startShellServer({ distFolder: dist, staticFolder: STATIC_FOLDER });
+    profileDir = join(scratchDir('profile'), 'profile');
+    // The desktop's browser, as xdg-open finds it: it only notes the address.
+    browserLog = join(desktop.home, 'browser.log');
+    const browser = join(desktop.home, 'browser.sh');
+    writeFileSync(browser, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${browserLog}'\n`);
+    chmodSync(browser, 0o755);
+    const apps = join(desktop.env.XDG_DATA_HOME!, 'applications');
+    mkdirSync(apps, { recursive: true });
+    writeFileSync(
+      join(apps, 'test-browser.desktop'),
+      `[Desktop Entry]\nType=Application\nName=browser\nExec=${browser} %u\nMimeType=x-scheme-handler/http;x-scheme-handler/https;\n`,
+    );
+    await desktop.x('xdg-mime', [
+      'default',
+      'test-browser.desktop',
+      'x-scheme-handler/http',
+      'x-scheme-handler/https',
+    ]);
+    run = newPlatform();
+  }, 60_000);
+
+  afterAll(async () => {
+    await run?.platform.quit().catch(() => {});
+    await server?.close();
+    await desktop?.stop();
+  });
+
+  const opened = () =>
+    existsSync(browserLog) ? readFileSync(browserLog, 'utf8').split('\n').filter(Boolean) : [];
+
+  it('opens an app-mode window, hidden, whose page area has the asked size once shown', async () => {
+    const { win, xid } = await open({ width: 640, height: 400 });
+    expect(win.isVisible()).toBe(false);
+    expect((await windowInfo(desktop, xid)).mapped).toBe(false);
+    await win.show();
+    const info = await waitFor(async () => {
+      const i = await windowInfo(desktop, xid);
+      return i.mapped ? i : undefined;
+    }, 'the window to map');
+    expect({ width: info.width, height: info.height }).toEqual({ width: 640, height: 400 });
+    const page = await win.page.evaluate(() => ({
+      inner: [innerWidth, innerHeight],
+      // an app window has no tab strip or address bar above the page
+      chrome: outerHeight - innerHeight,
+    }));
+    expect(page).toEqual({ inner: [640, 400], chrome: 0 });
+    const commandLine = win.page.browser().process()!.spawnargs;
+    expect(commandLine).toContain('--remote-debugging-pipe');
+    expect(commandLine.filter((arg) => /^--(enable-automation|remote-debugging-port)/.test(arg))).toEqual([]);
+    expect(statSync(profileDir).mode & 0o777).toBe(0o700);
+    expect(await win.getContentSize()).toEqual({ width: 640, height: 400 });
+    await win.destroy();
+  });
+
+  it('hides, shows, minimises and restores the real window', async () => {
+    const { win, xid } = await open();
+    const mapped = async () => (await windowInfo(desktop, xid)).mapped;
+    const steps: [string, () => Promise<void>, boolean, boolean][] = [
+      ['show', () => win.show(), true, true],
+      ['hide', () => win.hide(), false, false],
+      ['show again', () => win.show(), true, true],
+      ['minimise', () => win.minimize(), false, true],
+      ['restore', () => win.restore(), true, true],
+    ];
+    for (const [step, act, isMapped, visible] of steps) {
+      await act();
+      await waitFor(async () => (await mapped()) === isMapped, `${step}: mapped ${isMapped}`);
+      expect(win.isVisible(), step).toBe(visible);
+    }
+    await win.destroy();
+  });
+
+  it('places a small window by its bounds, also when moved while hidden', async () => {
+    const { win } = await open({ width: 120, height: 60, bridge: false, frameless: true });
+    await win.setPosition(300, 200);
+    await win.show();
+    const bounds = await win.getBounds();
+    expect({ x: bounds.x, y: bounds.y }).toEqual({ x: 300, y: 200 });
+    expect(await win.getContentSize()).toEqual({ width: 120, height: 60 });
+    await win.setPosition(420, 260);
+    const moved = await win.getBounds();
+    expect({ x: moved.x, y: moved.y }).toEqual({ x: 420, y: 260 });
+    await win.destroy();
+  });
+
+  it('asks the shell before the close button closes, and lets the page reload on its own', async () => {
+    const { win, xid } = await open();
+    await win.show();
+    let keep = true;
+    let asked = 0;
+    let closed = 0;
+    win.onCloseRequested(() => {
+      asked += 1;
+      return keep;
+    });
+    win.on('closed', () => (closed += 1));
+
+    // the page reloading itself is no close
+    await win.page.evaluate(() =>
+      sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1)),
+    );
+    await win.page.evaluate(() => location.reload());
+    await waitFor(
+      () =>
+        win.page.evaluate(
+          () =>
+            document.readyState === 'complete' &&
+            performance.getEntriesByType('navigation')[0]?.toJSON().type === 'reload',
+        ),
+      'the reload',
+    );
+    expect(asked).toBe(0);
+
+    await desktop.x('xdotool', ['windowactivate', '--sync', xid, 'key', 'alt+F4']);
+    await waitFor(() => asked === 1, 'the close request');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(win.isDestroyed()).toBe(false);
+    expect((await windowInfo(desktop, xid)).mapped).toBe(true);
+
+    keep = false;
+    await desktop.x('xdotool', ['windowactivate', '--sync', xid, 'key', 'alt+F4']);
+    await waitFor(() => closed === 1, 'the window to close');
+    expect(asked).toBe(2);
+    expect(win.isDestroyed()).toBe(true);
+    await waitFor(
+      () =>
+        windowInfo(desktop, xid).then(
+          () => false,
+          () => true,
+        ),
+      'the X window to go',
+    );
+  });
+
+  it('takes one-way messages only from the top frame of its own page', async () => {
+    const { win } = await open();
+    run.messages.length = 0;
+    const seen = await win.page.evaluate(async () => {
+      const w = window as unknown as Record<string, any>;
+      w.__corvaneShellSend('show-tray', '');
+      w.__corvaneShellSend('badge-changed', { n: 3, text: '三' });
+      w.__corvaneShellSend('hide-tray');
+      w.__corvaneShellSend('no-such-channel', 1);
+      const frame = (document.getElementById('inner') as HTMLIFrameElement).contentWindow as any;
+      await new Promise((resolve) =>
+        frame.document.readyState === 'complete' ? resolve(0) : frame.addEventListener('load', resolve),
+      );
+      // the frame reaches the raw binding, but the shell does not listen to frames
+      frame.__corvaneShellRawSend?.(JSON.stringify({ channel: 'quit', payload: '' }));
+      return {
+        topToken: typeof w.__corvaneBridgeToken,
+        frameToken: typeof frame.__corvaneBridgeToken,
+        frameSend: typeof frame.__corvaneShellSend,
+      };
+    });
+    expect(seen).toEqual({ topToken: 'string', frameToken: 'undefined', frameSend: 'undefined' });
+    await waitFor(() => run.messages.length >= 3, 'the messages');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(run.messages.map((m) => [m.channel, m.payload, m.window])).toEqual([
+      ['show-tray', '', win],
+      ['badge-changed', { n: 3, text: '三' }, win],
+      ['hide-tray', undefined, win],
+    ]);
+    expect(run.logs).toContain('ignored a message on the unknown channel "no-such-channel"');
+
+    const plain = await open({ bridge: false });
+    const exposed = await plain.win.page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return [typeof w.__corvaneShellSend, typeof w.__corvaneBridgeToken];
+    });
+    expect(exposed).toEqual(['undefined', 'undefined']);
+    await Promise.all([win.destroy(), plain.win.destroy()]);
+  });
+
+  it('answers the synchronous endpoint only with the window token, same origin and a known channel', async () => {
+    const { win } = await open();
+    await win.focus();
+    await waitFor(() => win.isFocused(), 'the focus');
+    const fromPage = await win.page.evaluate((path) => {
+      const call = (channel: string, token: string | null) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', path + channel, false);
+        if (token !== null) xhr.setRequestHeader('X-Corvane-Bridge', token);
+        xhr.setRequestHeader('Content-Type', 'application/json');
+        xhr.send(JSON.stringify({ payload: 'ping' }));
+        return [xhr.status, xhr.status === 200 ? JSON.parse(xhr.responseText).answer : null];
+      };
+      const token = (window as any).__corvaneBridgeToken as string;
+      return {
+        focused: call('is-focused', token),
+        reveal: call('credential-reveal', token),
+        wrong: call('is-focused', token.slice(1) + 'x'),
+        missing: call('is-focused', null),
+        unknown: call('show-tray', token),
+      };
+    }, SYNC_PATH);
+    expect(fromPage).toEqual({
+      focused: [200, true],
+      reveal: [200, 'answer:ping'],
+      wrong: [403, null],
+      missing: [403, null],
+      unknown: [404, null],
+    });
+    expect(run.syncCalls.at(-1)?.window).toBe(win);
+
+    // the right token from a page of another origin is still refused
+    const token = await win.page.evaluate(() => (window as any).__corvaneBridgeToken as string);
+    const foreign = await fetch(`${server.origin}${SYNC_PATH}is-focused`, {
+      method: 'POST',
+      headers: { [BRIDGE_HEADER]: token, origin: 'http://127.0.0.1:1', 'content-type': 'application/json' },
+      body: JSON.stringify({ payload: 'ping' }),
+    });
+    expect(foreign.status).toBe(403);
+    await win.destroy();
+  });
+
+  it('reports the real focus as it moves between windows', async () => {
+    const a = await open();
+    const b = await open();
+    const events: string[] = [];
+    a.win.on('focus', () => events.push('a+'));
+    a.win.on('blur', () => events.push('a-'));
+    b.win.on('focus', () => events.push('b+'));
+    await a.win.focus();
+    await waitFor(() => a.win.isFocused(), 'a focused');
+    await b.win.focus();
+    await waitFor(() => b.win.isFocused() && !a.win.isFocused(), 'b focused, a not');
+    await a.win.hide();
+    expect(a.win.isFocused()).toBe(false);
+    expect(events.filter((e) => e.startsWith('a'))).toEqual(['a+', 'a-']);
+    expect(events).toContain('b+');
+    await Promise.all([a.win.destroy(), b.win.destroy()]);
+  });
+
+  it('opens the developer tools of a window, which the stray-page rule leaves alone', async () => {
+    const { win } = await open();
+    expect(win.isDevToolsOpened()).toBe(false);
+    await win.openDevTools();
+    expect(win.isDevToolsOpened()).toBe(true);
+    const browser = win.page.browser();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(browser.targets().some((t) => t.url().startsWith('devtools://'))).toBe(true);
+    await win.destroy();
+  });
+
+  it('hands shell messages to the page as a window event', async () => {
+    const { win } = await open();
+    await win.page.evaluate(() => {
+      (window as any).received = [];
+      window.addEventListener('corvane-shell', (e) =>
+        (window as any).received.push((e as CustomEvent).detail),
+      );
+    });
+    await win.send('hide-tray');
+    await win.send('x', { a: ['</script>', 1] });
+    expect(await win.page.evaluate(() => (window as any).received)).toEqual([
+      { channel: 'hide-tray' },
+      { channel: 'x', payload: { a: ['</script>', 1] } },
+    ]);
+    await win.destroy();
+  });
+
+  it('keeps the page on its own origin and sends other addresses to the system browser, http(s) only', async () => {
+    const { win } = await open();
+    const before = opened().length;
+    const pages = async () => (await win.page.browser().pages()).length;
+    const startPages = await pages();
+    await win.page.evaluate(() => {
+      location.href = 'http://127.0.0.2:9/elsewhere?x=1';
+    });
+    await waitFor(() => opened().length === before + 1, 'the browser');
+    expect(new URL(win.page.url()).origin).toBe(server.origin);
+    await win.page.evaluate(() => {
+      window.open('https://example.com/popup?q=1');
+      window.open('file:///etc/passwd');
+    });
+    await waitFor(() => opened().length === before + 2, 'the second address');
+    await waitFor(async () => (await pages()) === startPages, 'the stray pages to close');
+    // the shell's own gate, for what Chromium itself would pass on
+    run.platform.leaveApp('file:///etc/passwd');
+    run.platform.leaveApp('javascript:alert(1)');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(opened().slice(before)).toEqual([
+      'http://127.0.0.2:9/elsewhere?x=1',
+      'https://example.com/popup?q=1',
+    ]);
+    expect(run.logs.filter((l) => l.startsWith('refused'))).toHaveLength(2);
+    await win.destroy();
+  });
+
+  it('reports a right click and shows a menu whose item acts when chosen', async () => {
+    const { win, xid } = await open();
+    await win.show();
+    await win.focus();
+    const clicks: [number, number][] = [];
+    win.onContextMenu((x, y) => clicks.push([x, y]));
+    const geometry = await windowInfo(desktop, xid);
+    // (below the page's frame: a right click there stays the frame's own)
+    await clickAt(desktop, geometry.x + 400, geometry.y + 300, 3);
+    await waitFor(() => clicks.length === 1, 'the right click');
+    expect(clicks[0]).toEqual([400, 300]);
+    const chosen: string[] = [];
+    await win.popupMenu(
+      [
+        { label: 'first', click: () => chosen.push('first') },
+        { type: 'separator' },
+        { label: 'second', click: () => chosen.push('second') },
+      ],
+      400,
+      300,
+    );
+    const rows = await win.page.evaluate(() =>
+      [...document.querySelector('[data-corvane-menu]')!.shadowRoot!.querySelectorAll('[role=menuitem]')].map(
+        (row) => {
+          const r = row.getBoundingClientRect();
+          return {
+            label: row.textContent,
+            x: Math.round(r.x + r.width / 2),
+            y: Math.round(r.y + r.height / 2),
+          };
+        },
+      ),
+    );
+    expect(rows.map((r) => r.label)).toEqual(['first', 'second']);
+    expect(rows[0].y).toBeGreaterThan(300);
+    await clickAt(desktop, geometry.x + rows[1].x, geometry.y + rows[1].y);
+    await waitFor(() => chosen.length === 1, 'the menu item');
+    expect(chosen).toEqual(['second']);
+    // the menu is gone once chosen: the same spot now reaches the page again
+    expect(await win.page.evaluate(() => document.querySelector('[data-corvane-menu]'))).toBeNull();
+    await clickAt(desktop, geometry.x + rows[1].x, geometry.y + rows[1].y, 3);
+    await waitFor(() => clicks.length === 2, 'the page to get the click again');
+    await win.destroy();
+  });
+
+  it('shows a tray icon in the tray host whose menu item reaches the shell', async () => {
+    let opens = 0;
+    const tray = await run.platform.createTray({
+      image: join(STATIC_FOLDER, 'logo.png'),
+      tooltip: 'tip',
+      menu: [{ label: '打开主界面', click: () => (opens += 1) }],
+    });
+    const pid = (tray as unknown as { pid: number }).pid;
+    const id = await waitFor(async () => {
+      const ids = (
+        await desktop.x('xdotool', ['search', '--all', '--pid', String(pid), '--classname', '^systray$'])
+      ).trim();
+      return ids.split(/\s+/)[0];
+    }, 'the tray icon window');
+    const icon = await waitFor(async () => {
+      const info = await windowInfo(desktop, id);
+      return info.mapped ? info : undefined;
+    }, 'the icon to show');
+    // it sits in trayer's panel at the top right of the 1600 px wide screen
+    expect(icon.y).toBeLessThan(24);
+    expect(icon.x).toBeGreaterThan(1500);
+    const bounds = await tray.getBounds();
+    expect(bounds).toEqual({ x: icon.x, y: icon.y, width: icon.width, height: icon.height });
+    await tray.setImage(join(STATIC_FOLDER, 'logo-gray.png'));
+    await tray.setImage(join(STATIC_FOLDER, 'logo.png'));
+
+    await clickAt(desktop, icon.x + 5, icon.y + 5);
+    const menu = await waitFor(async () => {
+      const ids = (
+        await desktop.x('xdotool', ['search', '--all', '--pid', String(pid), '--onlyvisible'])
+      ).trim();
+      for (const candidate of ids.split(/\s+/)) {
+        if (candidate === id) continue;
+        const info = await windowInfo(desktop, candidate);
+        if (info.mapped && info.height > 10) return info;
+      }
+      return undefined;
+    }, 'the tray menu');
+    await clickAt(desktop, menu.x + 30, menu.y + 14);
+    await waitFor(() => opens === 1, 'the menu item');
+
+    await tray.destroy();
+    expect(tray.isDestroyed()).toBe(true);
+    await waitFor(async () => {
+      try {
+        return !(await windowInfo(desktop, id)).mapped;
+      } catch {
+        return true;
+      }
+    }, 'the icon to go');
+  });
+
+  it('asks for a file name in the desktop save dialog, and tells a cancel apart', async () => {
+    const target = join(desktop.home, 'saved image.png');
+    const options = { title: '保存图片', filters: [{ name: 'Images', extensions: ['jpg', 'png', 'gif'] }] };
+    const answer = async (...commands: string[][]) => {
+      const chosen = run.platform.showSaveDialog(options);
+      const xid = await findWindowByTitle(desktop, '保存图片');
+      await desktop.x('xdotool', ['windowactivate', '--sync', xid]);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      for (const command of commands) {
+        await desktop.x('xdotool', command);
+        // the name field completes what was typed before it takes the next key
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      }
+      return chosen;
+    };
+    // the name field has the focus: replace its text with a whole path, then confirm
+    expect(await answer(['key', 'ctrl+a'], ['type', '--delay', '5', target], ['key', 'Return'])).toBe(target);
+    expect(await answer(['key', 'Escape'])).toBeUndefined();
+  });
+
+  it.skipIf(!existsSync(NOTIFICATION_DAEMON))('shows a balloon as a desktop notification', async () => {
+    const notices = async () =>
+      (await desktop.x('xdotool', ['search', '--onlyvisible', '--name', '^Notification$']).catch(() => ''))
+        .split(/\s+/)
+        .filter(Boolean).length;
+    // (this daemon shows one notification at a time, so the suite shows just this one)
+    expect(await notices()).toBe(0);
+    const tray = await run.platform.createTray({
+      image: join(STATIC_FOLDER, 'logo.png'),
+      tooltip: 't',
+      menu: [],
+    });
+    await tray.displayBalloon({
+      icon: join(STATIC_FOLDER, 'logo.png'),
+      title: '新消息提示',
+      content: '收到新消息',
+    });
+    await waitFor(async () => (await notices()) === 1, 'the notification');
+    await tray.destroy();
+  });
+
+  it('quits with Chromium closed cleanly, so a token removed just before quitting stays removed', async () => {
+    const storage = async (change?: 'set' | 'remove') => {
+      const { win } = await open();
+      const found = await win.page.evaluate((what) => {
+        const seen = [localStorage.getItem('kept'), localStorage.getItem('Access-Token')];
+        if (what === 'set') {
+          localStorage.setItem('kept', 'yes');
+          localStorage.setItem('Access-Token', 'secret');
+        }
+        if (what === 'remove') localStorage.removeItem('Access-Token');
+        return seen;
+      }, change);
+      const chromium = win.page.browser().process();
+      // straight after the change, as "quit" does after signing out
+      await run.platform.quit();
+      expect(chromium?.exitCode).toBe(0);
+      expect(win.isDestroyed()).toBe(true);
+      run = newPlatform();
+      return found;
+    };
+    expect(await storage('set')).toEqual([null, null]);
+    expect(await storage('remove')).toEqual(['yes', 'secret']);
+    expect(await storage()).toEqual(['yes', null]);
+  });
+});
+
+describe.skipIf(!desktopAvailable)('launchShell', () => {
+  let desktop: Desktop;
+  const stops: (() => Promise<void>)[] = [];
+
+  beforeAll(async () => {
+    desktop = await startDesktop();
+  }, 30_000);
+
+  afterAll(async () => {
+    for (const stop of stops) await stop().catch(() => {});
+    await desktop?.stop();
+  });
+
+  it('runs the shell on Chromium: stand-in page, main window, scheme handler, hand-over, clean stop', async () => {
+    const profileDir = join(scratchDir('launch'), 'profile');
+    const options = {
+      profileDir,
+      display: desktop.display,
+      env: desktop.env,
+      distFolder: join(profileDir, 'no-ui-built'),
+      log: () => {},
+    };
+    const shell = await launchShell(options);
+    stops.push(shell.stop);
+    expect(shell.handedOver).toBe(false);
+
+    const page = await fetch(shell.pageUrl);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('npm run build');
+
+    const main = shell.ctx!.state.mainWindow as ChromiumWindow;
+    await waitFor(() => main.isVisible(), 'the main window to show');
+    expect(await main.getContentSize()).toEqual({ width: 1262, height: 718 });
+
+    const handler = await waitFor(
+      async () => (await desktop.x('xdg-mime', ['query', 'default', 'x-scheme-handler/corvane'])).trim(),
+      'the scheme handler',
+    );
+    expect(handler).toBe('corvane-url-handler.desktop');
+    const entry = readFileSync(join(desktop.env.XDG_DATA_HOME!, 'applications', handler), 'utf8');
+    expect(entry).toMatch(
+      /^Exec=env CORVANE_CHROMIUM_PATH=\S+ CORVANE_PROFILE_DIR=\S+ .*shell\/main\.ts %u$/m,
+    );
+    expect(entry).toContain(`CORVANE_PROFILE_DIR=${profileDir} `);
+
+    const second = await launchShell({ ...options, url: 'corvane://thread?id=7' });
+    expect(second.handedOver).toBe(true);
+    await waitFor(() => shell.handedOverUrls.length === 1, 'the hand-over');
+    expect(shell.handedOverUrls).toEqual(['corvane://thread?id=7']);
+
+    const chromium = main.page.browser().process()!;
+    await shell.stop();
+    expect(await shell.exited).toBe(0);
+    expect(chromium.exitCode).toBe(0);
+    await expect(fetch(shell.pageUrl)).rejects.toThrow();
+
+    // the profile is free again: the next launch runs itself
+    const third = await launchShell(options);
+    stops.push(third.stop);
+    expect(third.handedOver).toBe(false);
+    await third.stop();
+  });
+});
