@@ -66,7 +66,8 @@ function send(
   axios
     .post(url, form, { headers })
     .then((response) => success(response.data as ReplyEnvelope<string>))
-    .catch((error: unknown) => failure(error));
+    // Only the message goes on: the request error carries the headers, bearer token included.
+    .catch((error: unknown) => failure(new Error(error instanceof Error ? error.message : String(error))));
 }
 
 export interface ImageUploadOptions {

@@ -134,6 +134,8 @@ export function createRestServer(options: RestServerOptions): Server {
         res.writeHead(200, {
           ...CORS_HEADERS,
           'Content-Type': stored.contentType,
+          // the type is the uploader's word: never let a browser guess a script out of it
+          'X-Content-Type-Options': 'nosniff',
           'Content-Length': stored.size,
         });
         file.pipe(res);

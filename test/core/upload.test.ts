@@ -111,10 +111,14 @@ describe('uploads as the stand-in receives them', () => {
     expect(platform.state.controls.lastRequest()!.body).toMatchObject({ file_name: '20260203040506.png' });
   });
 
-  it('a failed transfer reaches the failure callback', async () => {
+  it('a failed transfer reaches the failure callback with its message only, never the token', async () => {
     platform.state.controls.injectFault({ path: '/visitor/api/upload/image', httpStatus: 500 });
     const { reply, failure } = await run<ReplyEnvelope<string>>((s, f) => uploadImage(png(), '', s, f));
     expect(reply).toBeUndefined();
     expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toMatch(/500/);
+    // the request's headers (and so the bearer token) stay behind
+    expect(failure).not.toHaveProperty('config');
+    expect(failure).not.toHaveProperty('request');
   });
 });
