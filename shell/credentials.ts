@@ -8,9 +8,10 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, openSync, readFileSync, closeSync, writeSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { SHELL_CHANNELS } from './channels';
 
-export const CHANNEL_CREDENTIAL_PROTECT = 'credential-protect';
-export const CHANNEL_CREDENTIAL_REVEAL = 'credential-reveal';
+export const CHANNEL_CREDENTIAL_PROTECT = SHELL_CHANNELS.credentialProtect;
+export const CHANNEL_CREDENTIAL_REVEAL = SHELL_CHANNELS.credentialReveal;
 
 type KeySource = 'ss' | 'kf';
 

@@ -29,8 +29,8 @@ export async function saveImageFromUrl(ctx: ShellContext, raw: unknown): Promise
     if (!type.toLowerCase().startsWith('image/'))
       throw new Error(`the reply is not an image (${type || 'no type'})`);
     const body = Buffer.from(await reply.arrayBuffer());
-    // A half-written file must never take the chosen name.
-    await writeFile(temp, body);
+    // A half-written file must never take the chosen name; "wx" never writes through a planted link.
+    await writeFile(temp, body, { flag: 'wx' });
     await rename(temp, target);
   } catch (err) {
     await unlink(temp).catch(() => {});

@@ -43,7 +43,7 @@ export function emailRules(kind: EmailCheck): Record<string, FormItemRule[]> {
 
 export function passwordRules(
   form: { password: string; rePassword: string },
-  formRef: Ref<FormInstance | undefined>,
+  formRef: Readonly<Ref<FormInstance | undefined>>,
 ) {
   return {
     password: [
