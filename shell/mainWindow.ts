@@ -1,9 +1,9 @@
 // The main window: created hidden, shown at its first paint, with the close rules per platform.
-import { isMac, type ShellContext } from './context';
+import { isMac, isWindows, type ShellContext } from './context';
 import { attachContextMenu, buildApplicationMenu } from './menus';
 import { installMessageHandlers, type ExtraHandlers } from './messageHandlers';
 import { quitApplication } from './quit';
-import { hideTray, stopFlashing, trayExists } from './trayIcon';
+import { hideTray, stopFlashing, trayExists, trayShown } from './trayIcon';
 import type { NativeWindow } from './platform/types';
 
 export const MAIN_WINDOW_CONTENT = { width: 1262, height: 718 };
@@ -12,11 +12,12 @@ export const URL_SCHEME = 'corvane';
 /**
  * Whether the close button only hides the window. Windows (as the product always did) and Linux hide
  * to the tray while a tray icon can bring the window back; without one, hiding would leave a process
- * nobody can reach, so the window closes and the shell quits.
+ * nobody can reach, so the window closes and the shell quits. On Linux the icon must also be on
+ * screen: the tray helper runs even where no tray host shows it.
  */
 function closeHides(ctx: ShellContext): boolean {
   if (ctx.state.quitting || isMac(ctx)) return false;
-  return trayExists(ctx);
+  return isWindows(ctx) ? trayExists(ctx) : trayShown(ctx);
 }
 
 export async function createMainWindow(ctx: ShellContext, extra: ExtraHandlers = {}): Promise<NativeWindow> {

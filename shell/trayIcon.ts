@@ -31,6 +31,11 @@ export function trayExists(ctx: ShellContext): boolean {
   return liveTray(ctx) !== undefined;
 }
 
+/** A tray icon the user can see (and so reach the window through). */
+export function trayShown(ctx: ShellContext): boolean {
+  return liveTray(ctx)?.isShown() ?? false;
+}
+
 function report(ctx: ShellContext, what: string) {
   return (err: unknown) => ctx.platform.logError(`${what}:`, err);
 }
@@ -78,6 +83,11 @@ export async function showTray(ctx: ShellContext): Promise<void> {
             const win = state.mainWindow;
             if (win && !win.isDestroyed()) win.show().catch(report(ctx, 'could not show the window'));
           });
+        })
+        .catch((err: unknown) => {
+          // A later "show-tray" tries again.
+          state.trayCreated = false;
+          throw err;
         }),
     );
   }

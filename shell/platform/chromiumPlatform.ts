@@ -143,6 +143,11 @@ export class ChromiumPlatform implements Platform, WindowHost {
       this.retire(browser);
       for (const win of this.windows.values()) win.lost();
     });
+    // The workstation is our own page: its desktop notifications need no prompt. That origin only.
+    await browser
+      .defaultBrowserContext()
+      .setPermission(this.origin, { permission: { name: 'notifications' }, state: 'granted' })
+      .catch((err) => this.logError('could not allow the desktop notifications:', err));
     return browser;
   }
 
@@ -230,6 +235,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
       env: this.env,
       profileDir: this.options.profileDir,
       balloon: (balloon) => this.balloon(balloon),
+      log: (...args) => this.log(...args),
       logError: (...args) => this.logError(...args),
     });
     this.trays.add(tray);
@@ -316,7 +322,8 @@ export class ChromiumPlatform implements Platform, WindowHost {
   private async shutDown(): Promise<void> {
     await Promise.all([...this.trays].map((tray) => tray.destroy().catch(() => {})));
     const browser = this.browser ?? (await this.starting?.catch(() => undefined));
-    if (!browser) return;
+    // Chromium may be ending on its own (its last window closed): its profile is written once it is gone.
+    if (!browser) return this.ending;
     await Promise.all(this.openWindows().map((win) => win.markClosing()));
     // A clean close writes the profile (local storage) before Chromium ends.
     await browser.close();

@@ -23,6 +23,8 @@ export interface RecordingOptions {
   trayBounds?: Bounds;
   /** Path the save dialog answers with; undefined = cancelled. */
   saveDialogAnswer?: string;
+  /** false: tray icons are made but no tray host shows them. */
+  trayShown?: boolean;
 }
 
 export class RecordingWindow implements NativeWindow {
@@ -190,6 +192,9 @@ export class RecordingTray implements NativeTray {
   isDestroyed() {
     return this.destroyed;
   }
+  isShown() {
+    return this.rec.trayShown;
+  }
   onClick(listener: () => void) {
     this.clickListeners.push(listener);
   }
@@ -219,6 +224,9 @@ export class RecordingPlatform implements Platform {
   readonly trays: RecordingTray[] = [];
   trayBounds: Bounds;
   saveDialogAnswer: string | undefined;
+  trayShown: boolean;
+  /** How many of the next tray icons fail to start, as a helper that never answers does. */
+  trayFailures = 0;
   applicationMenu: MenuItem[] = [];
   bridge: BridgeHandlers | undefined;
   exitCode: number | undefined;
@@ -229,6 +237,7 @@ export class RecordingPlatform implements Platform {
     this.name = options.name ?? 'linux';
     this.trayBounds = options.trayBounds ?? { x: 1200, y: 0, width: 24, height: 24 };
     this.saveDialogAnswer = options.saveDialogAnswer;
+    this.trayShown = options.trayShown ?? true;
   }
 
   kinds(): string[] {
@@ -245,6 +254,11 @@ export class RecordingPlatform implements Platform {
     return win;
   }
   async createTray(options: TrayOptions) {
+    if (this.trayFailures > 0) {
+      this.trayFailures -= 1;
+      this.effects.push({ kind: 'tray.failed' });
+      throw new Error('the tray helper did not start');
+    }
     const tray = new RecordingTray(options, this);
     this.trays.push(tray);
     this.effects.push({ kind: 'tray.create', image: options.image, tooltip: options.tooltip });

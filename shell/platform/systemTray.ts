@@ -1,50 +1,61 @@
 // The tray icon through systray2's helper program (an app indicator, or an XEmbed icon where a tray
 // host such as trayer is running). The icon itself reports no clicks on Linux: the menu does.
+//
+// The helper is driven here rather than through systray2's own class: that class reads the icon file
+// between spawning the helper and listening for its one "ready" line, so a helper that answers while
+// the event loop is busy is never heard and the tray never starts.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, chmodSync, constants, copyFileSync, mkdirSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import SysTrayModule, { type ClickEvent, type MenuItem as TrayItem } from 'systray2';
+import { createInterface } from 'node:readline';
 import { run } from './desktop';
 import type { BalloonOptions, Bounds, MenuItem, NativeTray, TrayOptions } from './types';
-
-// systray2 is CommonJS with its class on `default`.
-const SysTray = ((SysTrayModule as unknown as { default?: typeof SysTrayModule }).default ??
-  SysTrayModule) as typeof SysTrayModule;
 
 export interface TrayHost {
   env: NodeJS.ProcessEnv;
   /** A writable private folder, for a runnable copy of the helper when the installed one is not. */
   profileDir: string;
   balloon(options: BalloonOptions): Promise<void>;
+  log(...args: unknown[]): void;
   logError(...args: unknown[]): void;
 }
 
 const READY_TIMEOUT_MS = 10_000;
+/** How long a tray host gets to take the new icon in. */
+const HOST_WAIT_MS = 3000;
+
+const BINARY_NAMES: Partial<Record<NodeJS.Platform, string>> = {
+  linux: 'tray_linux_release',
+  darwin: 'tray_darwin_release',
+  win32: 'tray_windows_release.exe',
+};
 
 /**
- * The helper program's folder for systray2's copyDir option, or false to use it in place. The package
- * ships the binary without its execute bit; make it runnable, or run a copy from the profile.
+ * The helper program to run. The package ships it without its execute bit: make it runnable, or run
+ * a copy from the profile when the install is read-only.
  */
-export function trayBinaryCopyDir(profileDir: string): string | false {
+export function trayBinary(profileDir: string): string {
   const require = createRequire(import.meta.url);
-  const binary = join(dirname(require.resolve('systray2')), 'traybin', 'tray_linux_release');
-  if (process.platform !== 'linux' || isExecutable(binary)) return false;
+  const name = BINARY_NAMES[process.platform];
+  if (!name) throw new Error(`no tray helper for ${process.platform}`);
+  const binary = join(dirname(require.resolve('systray2')), 'traybin', name);
+  if (process.platform === 'win32' || isExecutable(binary)) return binary;
   try {
     chmodSync(binary, statSync(binary).mode | 0o111);
-    if (isExecutable(binary)) return false;
+    if (isExecutable(binary)) return binary;
   } catch {
     // a read-only install: fall through to the copy
   }
-  const folder = join(profileDir, 'traybin');
-  // systray2 appends its version folder; prepare the copy ourselves so it is executable.
   const version = (require('systray2/package.json') as { version: string }).version;
-  const target = join(folder, version, 'tray_linux_release');
+  const target = join(profileDir, 'traybin', version, name);
   mkdirSync(dirname(target), { recursive: true, mode: 0o700 });
   if (!isExecutable(target)) {
     copyFileSync(binary, target);
     chmodSync(target, 0o700);
   }
-  return folder;
+  return target;
 }
 
 function isExecutable(path: string): boolean {
@@ -56,95 +67,188 @@ function isExecutable(path: string): boolean {
   }
 }
 
+/** A menu entry as the helper reads it; `__id` comes back in its "clicked" line. */
+interface HelperItem {
+  title: string;
+  tooltip: string;
+  enabled: boolean;
+  items?: HelperItem[];
+  __id: number;
+}
+
+const SEPARATOR = '<SEPARATOR>';
+
 export class SystemTray implements NativeTray {
   private destroyed = false;
+  private shown = false;
   private readonly clickListeners: (() => void)[] = [];
-  private readonly actions = new Map<TrayItem, () => void>();
-  private readonly items: TrayItem[];
+  private readonly actions = new Map<number, () => void>();
+  private readonly items: HelperItem[];
+  private nextId = 1;
   private image: string;
   private title = '';
   private readonly tooltip: string;
-  private readonly tray: InstanceType<typeof SysTray>;
+  private readonly icons = new Map<string, string>();
   private updates: Promise<unknown> = Promise.resolve();
+  private readonly ready: Promise<void>;
 
   private constructor(
     options: TrayOptions,
     private readonly host: TrayHost,
+    private readonly helper: ChildProcess,
   ) {
     this.image = options.image;
     this.tooltip = options.tooltip;
-    this.items = options.menu.map((item) => this.toTrayItem(item));
-    this.tray = new SysTray({
-      menu: { icon: this.image, title: '', tooltip: this.tooltip, items: this.items },
-      copyDir: trayBinaryCopyDir(host.profileDir),
+    this.items = options.menu.map((item) => this.toHelperItem(item));
+    // Listening starts in the same turn as the spawn: no line of the helper can go unheard.
+    this.ready = new Promise<void>((resolve, reject) => {
+      createInterface({ input: helper.stdout! }).on('line', (line) => {
+        const event = parseEvent(line);
+        if (event?.type === 'ready') resolve();
+        else if (event?.type === 'clicked' && typeof event.__id === 'number') this.chosen(event.__id);
+      });
+      helper.once('error', reject);
+      helper.once('exit', (code, signal) => {
+        this.destroyed = true;
+        reject(new Error(`the tray helper ended (${signal ?? code})`));
+      });
     });
+    this.ready.catch(() => {});
+    // A helper that has gone away must not take the shell with it.
+    helper.stdin!.on('error', () => {});
   }
 
   static async create(options: TrayOptions, host: TrayHost): Promise<SystemTray> {
-    // The helper inherits our own environment when it is spawned: lend it the desktop's for that moment.
-    const keys = ['DISPLAY', 'DBUS_SESSION_BUS_ADDRESS', 'XDG_RUNTIME_DIR'] as const;
-    const saved = keys.map((key) => [key, process.env[key]] as const);
-    for (const key of keys) {
-      if (host.env[key] !== undefined) process.env[key] = host.env[key];
-    }
+    const binary = trayBinary(host.profileDir);
+    const helper = spawn(binary, [], { env: host.env, stdio: ['pipe', 'pipe', 'ignore'] });
+    const tray = new SystemTray(options, host, helper);
+    await tray.start();
+    void tray.watchForHost();
+    return tray;
+  }
+
+  /** Until a tray host has taken the icon in, closing the window must not hide it there. */
+  private async watchForHost(): Promise<void> {
+    this.shown = await this.waitForHost();
+    if (!this.shown && !this.destroyed) this.host.log('no tray host shows the tray icon');
+  }
+
+  /**
+   * Whether a tray host shows the icon: an XEmbed host maps the helper's icon window into its panel,
+   * a StatusNotifier host registers with the watcher. Without the tools to tell, the icon counts as
+   * shown, as the helper reported it ready.
+   */
+  private async waitForHost(): Promise<boolean> {
+    const end = Date.now() + HOST_WAIT_MS;
+    const env = this.host.env;
+    const pid = String(this.helper.pid);
     try {
-      const tray = new SystemTray(options, host);
-      await tray.start();
-      return tray;
-    } finally {
-      for (const [key, value] of saved) {
-        if (value === undefined) delete process.env[key];
-        else process.env[key] = value;
+      for (;;) {
+        const [embedded, watcher] = await Promise.all([
+          run('xdotool', ['search', '--all', '--onlyvisible', '--pid', pid, '--classname', '^systray$'], env),
+          run(
+            'dbus-send',
+            [
+              '--session',
+              '--print-reply=literal',
+              '--dest=org.kde.StatusNotifierWatcher',
+              '/StatusNotifierWatcher',
+              'org.freedesktop.DBus.Properties.Get',
+              'string:org.kde.StatusNotifierWatcher',
+              'string:IsStatusNotifierHostRegistered',
+            ],
+            env,
+          ).catch(() => ({ code: 1, stdout: '' })),
+        ]);
+        if (embedded.stdout.trim() !== '') return true;
+        if (watcher.code === 0 && /boolean true/.test(watcher.stdout)) return true;
+        if (this.destroyed || Date.now() >= end) return false;
+        await new Promise((resolve) => setTimeout(resolve, 100));
       }
+    } catch {
+      // no xdotool
+      return true;
     }
+  }
+
+  isShown(): boolean {
+    return this.shown && !this.destroyed;
   }
 
   private async start(): Promise<void> {
     let timer: NodeJS.Timeout | undefined;
     try {
-      await Promise.race([
-        this.tray.ready(),
-        new Promise((_, reject) => {
-          timer = setTimeout(() => reject(new Error('the tray helper did not start')), READY_TIMEOUT_MS);
-        }),
+      // The helper makes its icon from the first menu only: the icon goes with it.
+      const [menu] = await Promise.all([
+        this.menu(),
+        Promise.race([
+          this.ready,
+          new Promise((_, reject) => {
+            timer = setTimeout(() => reject(new Error('the tray helper did not start')), READY_TIMEOUT_MS);
+          }),
+        ]),
       ]);
+      this.write(menu);
     } catch (err) {
-      this.tray.process?.kill();
+      this.helper.kill();
       throw err;
     } finally {
       clearTimeout(timer);
     }
-    this.tray.process.on('exit', () => (this.destroyed = true));
-    await this.tray.onClick((event: ClickEvent) => {
-      const action = this.actions.get(event.item);
-      if (!action) return;
-      try {
-        action();
-      } catch (err) {
-        this.host.logError('tray menu item failed:', err);
-      }
-    });
   }
 
-  private toTrayItem(item: MenuItem): TrayItem {
-    if (item.type === 'separator') return { ...SysTray.separator };
-    const trayItem: TrayItem = { title: item.label ?? '', tooltip: '', enabled: true };
-    if (item.submenu) trayItem.items = item.submenu.map((inner) => this.toTrayItem(inner));
-    if (item.click) this.actions.set(trayItem, item.click);
-    return trayItem;
+  private chosen(id: number): void {
+    const action = this.actions.get(id);
+    if (!action) return;
+    try {
+      action();
+    } catch (err) {
+      this.host.logError('tray menu item failed:', err);
+    }
+  }
+
+  private toHelperItem(item: MenuItem): HelperItem {
+    const id = this.nextId++;
+    if (item.type === 'separator') return { title: SEPARATOR, tooltip: '', enabled: true, __id: id };
+    const helperItem: HelperItem = { title: item.label ?? '', tooltip: '', enabled: true, __id: id };
+    if (item.submenu) helperItem.items = item.submenu.map((inner) => this.toHelperItem(inner));
+    if (item.click) this.actions.set(id, item.click);
+    return helperItem;
+  }
+
+  /** The image file as the helper takes it (base64); the two tray images are read once each. */
+  private async icon(path: string): Promise<string> {
+    let icon = this.icons.get(path);
+    if (icon === undefined) {
+      icon = (await readFile(path)).toString('base64');
+      this.icons.set(path, icon);
+    }
+    return icon;
+  }
+
+  private async menu() {
+    return {
+      icon: await this.icon(this.image),
+      title: this.title,
+      tooltip: this.tooltip,
+      items: this.items,
+      isTemplateIcon: false,
+    };
+  }
+
+  private write(message: object): void {
+    if (this.helper.stdin?.writable) this.helper.stdin.write(`${JSON.stringify(message)}\n`);
   }
 
   /** The helper takes the whole menu at once; updates go one after the other. */
   private update(): Promise<void> {
     if (this.destroyed) return Promise.resolve();
-    const next = this.updates.then(() =>
-      this.tray.sendAction({
-        type: 'update-menu',
-        menu: { icon: this.image, title: this.title, tooltip: this.tooltip, items: this.items },
-      }),
-    );
+    const next = this.updates.then(async () => {
+      const menu = await this.menu();
+      if (!this.destroyed) this.write({ type: 'update-menu', menu });
+    });
     this.updates = next.catch(() => {});
-    return next.then(() => {});
+    return next;
   }
 
   async setImage(image: string): Promise<void> {
@@ -165,7 +269,7 @@ export class SystemTray implements NativeTray {
   /** The icon's window on screen; the screen's top right corner when it cannot be found. */
   async getBounds(): Promise<Bounds> {
     const env = this.host.env;
-    const pid = this.tray.process?.pid;
+    const pid = this.helper.pid;
     try {
       if (pid) {
         const found = await run(
@@ -190,18 +294,19 @@ export class SystemTray implements NativeTray {
 
   /** Process id of the helper (its window belongs to it). */
   get pid(): number | undefined {
-    return this.tray.process?.pid;
+    return this.helper.pid;
   }
 
   async destroy(): Promise<void> {
     if (this.destroyed) return;
     this.destroyed = true;
+    const helper = this.helper;
     const exited = new Promise<void>((resolve) => {
-      if (this.tray.process.exitCode !== null) resolve();
-      else this.tray.process.once('exit', () => resolve());
+      if (helper.exitCode !== null || helper.signalCode !== null) resolve();
+      else helper.once('exit', () => resolve());
     });
-    await this.tray.sendAction({ type: 'exit' }).catch(() => {});
-    const timer = setTimeout(() => this.tray.process.kill(), 2000);
+    this.write({ type: 'exit' });
+    const timer = setTimeout(() => helper.kill(), 2000);
     await exited;
     clearTimeout(timer);
   }
@@ -217,6 +322,15 @@ export class SystemTray implements NativeTray {
   /** A click on the icon, where the desktop reports one. */
   clicked(): void {
     for (const fn of this.clickListeners) fn();
+  }
+}
+
+function parseEvent(line: string): { type?: unknown; __id?: unknown } | undefined {
+  try {
+    const event: unknown = JSON.parse(line);
+    return event && typeof event === 'object' ? event : undefined;
+  } catch {
+    return undefined;
   }
 }
 

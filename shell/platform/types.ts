@@ -87,6 +87,8 @@ export interface NativeTray {
   getBounds(): Promise<Bounds>;
   destroy(): Promise<void>;
   isDestroyed(): boolean;
+  /** Whether a tray host shows the icon: the helper also runs where there is none. */
+  isShown(): boolean;
   onClick(listener: () => void): void;
 }
 

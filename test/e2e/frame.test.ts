@@ -119,8 +119,6 @@ describe.skipIf(!runnable)('the workstation frame in the desktop build', () => {
     page = (shell.ctx!.state.mainWindow as ChromiumWindow).page;
     page.setDefaultTimeout(10_000);
     await page.waitForSelector('#cv-login');
-    // the agent allows the desktop notifications the frame asks for
-    await page.browserContext().overridePermissions(shell.origin, ['notifications']);
   }, 120_000);
 
   afterAll(async () => {
@@ -194,9 +192,8 @@ describe.skipIf(!runnable)('the workstation frame in the desktop build', () => {
     );
   });
 
-  it('the same arrival makes the tray icon blink', async (test) => {
-    // without the shell's tray icon there is nothing to blink
-    if (state().trayIcon === undefined) test.skip(`the shell has no tray icon: ${logs.join(' | ')}`);
+  it('the same arrival makes the tray icon blink', async () => {
+    expect(state().trayIcon, logs.join(' | ')).toBeDefined();
     await until(() => state().flashing && state().flashCount > flashesBefore, 'tray blinking');
   });
 

@@ -150,7 +150,8 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
       MAIN_WINDOW_CONTENT.width,
       MAIN_WINDOW_CONTENT.height,
     ]);
-    expect(await mapState(mainX)).toBe('IsViewable');
+    // shown at its first paint: the window manager maps it a moment later
+    await expect.poll(() => mapState(mainX), { timeout: 5000 }).toBe('IsViewable');
     const info = await x('xwininfo', '-id', mainX);
     expect(info).toContain(`Width: ${MAIN_WINDOW_CONTENT.width}`);
     expect(info).toContain(`Height: ${MAIN_WINDOW_CONTENT.height}`);
@@ -285,7 +286,7 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
 
   it('a second launch hands its link over and brings the window forward', async () => {
     await main().hide();
-    expect(await mapState(mainX)).not.toBe('IsViewable');
+    await expect.poll(() => mapState(mainX), { timeout: 5000 }).not.toBe('IsViewable');
     const second = await launch('corvane://thread/42');
     expect(second.handedOver).toBe(true);
     await expect.poll(() => shell.handedOverUrls).toEqual(['corvane://thread/42']);

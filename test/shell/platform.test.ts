@@ -1,5 +1,6 @@
 // @vitest-environment node
 // The real native layer on a private X desktop: Chromium windows, the bridge, the tray.
+import { pbkdf2 } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -24,6 +25,32 @@ import {
 } from './platformDesktop';
 
 afterAll(removeScratch);
+
+/**
+ * Keeps every thread of the pool busy (file reads queue behind slow key derivations), as a shell
+ * launching Chromium and serving pages does; `stop` ends it.
+ */
+function busyThreadPool(): { stop(): Promise<void> } {
+  let running = true;
+  let active = 0;
+  let idle: () => void = () => {};
+  const job = () => {
+    active += 1;
+    pbkdf2('busy', 'salt', 300_000, 32, 'sha256', () => {
+      active -= 1;
+      if (running) job();
+      else if (active === 0) idle();
+    });
+  };
+  for (let i = 0; i < 8; i++) job();
+  return {
+    stop: () =>
+      new Promise<void>((resolve) => {
+        running = false;
+        idle = resolve;
+      }),
+  };
+}
 
 const FIXTURE_PAGE = `<!doctype html><meta charset="utf-8"><title>fixture</title>
 <script>document.title = new URLSearchParams(location.search).get('w') || 'fixture';</script>
@@ -371,6 +398,18 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
       window.open('file:///etc/passwd');
     });
     await waitFor(() => opened().length === before + 2, 'the second address');
+    // a link with a target, as a visitor's link in a message is shown
+    await win.page.evaluate(() => {
+      const link = Object.assign(document.createElement('a'), {
+        href: 'https://example.com/link?t=1',
+        target: '_blank',
+        rel: 'noopener noreferrer',
+      });
+      document.body.append(link);
+      link.click();
+      link.remove();
+    });
+    await waitFor(() => opened().length === before + 3, 'the linked address');
     await waitFor(async () => (await pages()) === startPages, 'the stray pages to close');
     // the shell's own gate, for what Chromium itself would pass on
     run.platform.leaveApp('file:///etc/passwd');
@@ -379,6 +418,7 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     expect(opened().slice(before)).toEqual([
       'http://127.0.0.2:9/elsewhere?x=1',
       'https://example.com/popup?q=1',
+      'https://example.com/link?t=1',
     ]);
     expect(run.logs.filter((l) => l.startsWith('refused'))).toHaveLength(2);
     await win.destroy();
@@ -452,6 +492,7 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     expect(icon.x).toBeGreaterThan(1500);
     const bounds = await tray.getBounds();
     expect(bounds).toEqual({ x: icon.x, y: icon.y, width: icon.width, height: icon.height });
+    await waitFor(() => tray.isShown(), 'the icon to count as shown');
     await tray.setImage(join(STATIC_FOLDER, 'logo-gray.png'));
     await tray.setImage(join(STATIC_FOLDER, 'logo.png'));
 
@@ -479,6 +520,21 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
         return true;
       }
     }, 'the icon to go');
+  });
+
+  it('starts the tray helper while the thread pool is busy: its one "ready" line is not missed', async () => {
+    const busy = busyThreadPool();
+    try {
+      const tray = await run.platform.createTray({
+        image: join(STATIC_FOLDER, 'logo.png'),
+        tooltip: 'tip',
+        menu: [{ label: '打开主界面' }],
+      });
+      await waitFor(() => tray.isShown(), 'the icon in the tray host');
+      await tray.destroy();
+    } finally {
+      await busy.stop();
+    }
   });
 
   it('asks for a file name in the desktop save dialog, and tells a cancel apart', async () => {
@@ -520,6 +576,26 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     });
     await waitFor(async () => (await notices()) === 1, 'the notification');
     await tray.destroy();
+  });
+
+  it('lets its own pages show desktop notifications without a prompt; other permissions still ask', async () => {
+    const { win } = await open();
+    const states = await win.page.evaluate(async () => [
+      Notification.permission,
+      (await navigator.permissions.query({ name: 'notifications' })).state,
+      (await navigator.permissions.query({ name: 'geolocation' })).state,
+    ]);
+    expect(states).toEqual(['granted', 'granted', 'prompt']);
+    await win.destroy();
+  });
+
+  it('a quit while Chromium ends with its last window waits until it is gone', async () => {
+    const { win } = await open();
+    const chromium = win.page.browser().process()!;
+    await win.destroy();
+    await run.platform.quit();
+    expect(chromium.exitCode).toBe(0);
+    run = newPlatform();
   });
 
   it('quits with Chromium closed cleanly, so a token removed just before quitting stays removed', async () => {
@@ -609,5 +685,33 @@ describe.skipIf(!desktopAvailable)('launchShell', () => {
     stops.push(third.stop);
     expect(third.handedOver).toBe(false);
     await third.stop();
+  });
+
+  it('without a tray host the icon does not count as shown: the close button ends the shell', async () => {
+    const logs: string[] = [];
+    const shell = await launchShell({
+      profileDir: join(scratchDir('no-tray-host'), 'profile'),
+      display: desktop.display,
+      env: desktop.env,
+      distFolder: join(scratchDir('no-tray-host'), 'no-ui-built'),
+      log: (...args) => logs.push(args.map(String).join(' ')),
+    });
+    stops.push(shell.stop);
+    const main = shell.ctx!.state.mainWindow as ChromiumWindow;
+    await waitFor(() => main.isVisible(), 'the main window to show');
+    await main.page.evaluate(() =>
+      (window as unknown as { __corvaneShellSend(c: string, p: unknown): void }).__corvaneShellSend(
+        'show-tray',
+        '',
+      ),
+    );
+    // the helper runs and reports itself ready, but nothing takes its icon in
+    const tray = await waitFor(() => shell.ctx!.state.trayIcon, 'the tray icon', 15_000);
+    await waitFor(() => logs.includes('no tray host shows the tray icon'), 'the tray host check');
+    expect(tray.isShown()).toBe(false);
+    const xid = await findWindowByTitle(desktop, '青禾');
+    await desktop.x('xdotool', ['windowactivate', '--sync', xid, 'key', 'alt+F4']);
+    expect(await shell.exited).toBe(0);
+    expect(tray.isDestroyed()).toBe(true);
   });
 });

@@ -208,6 +208,19 @@ describe('message pop-up', () => {
     ]);
   });
 
+  it('a tray icon that failed to start is made by the next "show-tray"', async () => {
+    const h = await startRecordedShell();
+    h.rec.trayFailures = 1;
+    await withTray(h);
+    expect(h.rec.of('log.error').map((e) => e.text)).toEqual([
+      'message "show-tray" failed: Error: the tray helper did not start',
+    ]);
+    expect(h.ctx.state.trayIcon).toBeUndefined();
+    await withTray(h);
+    expect(h.rec.kinds().filter((k) => k.startsWith('tray.'))).toEqual(['tray.failed', 'tray.create']);
+    expect(h.ctx.state.trayIcon).toBe(h.rec.trays[0]);
+  });
+
   it('the tray window hides on blur unless its developer tools are open', async () => {
     const h = await startRecordedShell();
     await withTray(h);

@@ -69,6 +69,20 @@ describe('close button per platform', () => {
     }
   });
 
+  it.each([
+    // platform, window kept hidden, process quits
+    ['linux', false, true],
+    ['win32', true, false],
+  ])('%s, tray icon that no tray host shows: hidden %s, quits %s', async (name, hidden, quits) => {
+    const h = await startRecordedShell({ name, trayShown: false });
+    await withTray(h);
+    expect(h.ctx.state.trayIcon).toBeDefined();
+    h.main.simulateCloseButton();
+    await flush();
+    expect(h.main.isDestroyed()).toBe(!hidden);
+    expect(h.rec.exitCode).toBe(quits ? 0 : undefined);
+  });
+
   it('a window hidden to the tray comes back with a tray click', async () => {
     const h = await startRecordedShell({ name: 'linux' });
     await withTray(h);
