@@ -19,5 +19,25 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        // A few vendor chunks instead of one script: the page preloads them side by side and the
+        // browser parses each on its own background thread.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'kit',
+              test: /node_modules[\\/](element-plus|@element-plus|@popperjs|@floating-ui|@ctrl|@vueuse|lodash-es|async-validator|memoize-one|normalize-wheel-es)[\\/]/,
+            },
+            { name: 'mqtt', test: /node_modules[\\/]mqtt[\\/]/ },
+            { name: 'vue', test: /node_modules[\\/](@vue|vue|vue-router|vuex|vue-i18n|@intlify)[\\/]/ },
+            { name: 'vendor', test: /node_modules[\\/]/ },
+          ],
+        },
+      },
+    },
+  },
 });

@@ -1,7 +1,6 @@
 // The UI's entry: sets up translation, store, pages, router and the platform services in that order,
 // then mounts the root on "#app".
 import { createApp } from 'vue';
-import ElementPlus from 'element-plus';
 import 'element-plus/dist/index.css';
 import './styles.css';
 import App from './App.vue';
@@ -12,6 +11,7 @@ import { createAppRouter } from './router';
 import { ContextMenuPlugin } from './contextMenu';
 import { installCredentialBackend } from './credentialBackend';
 import { kitLocaleFor } from './kitLocale';
+import { controlKit } from './kit';
 
 export function uiStart(selector = '#app') {
   // 1. the root component and the global style sheet come with the imports above
@@ -25,7 +25,7 @@ export function uiStart(selector = '#app') {
   const router = createAppRouter(store);
   // 6. platform services: the control kit, the context menu, the protected password store
   const app = createApp(App);
-  app.use(ElementPlus, { locale: kitLocaleFor(translator.global.locale.value) });
+  app.use(controlKit, { locale: kitLocaleFor(translator.global.locale.value) });
   app.use(ContextMenuPlugin);
   installCredentialBackend();
   // 7. the root instance with store, router and translation, mounted on the host page's element

@@ -1,0 +1,55 @@
+// The controls the screens use, registered under their own names, instead of the whole kit: the page
+// then carries and starts only these. A control new to a template goes into this list.
+import {
+  ElBadge,
+  ElButton,
+  ElCheckbox,
+  ElCol,
+  ElConfigProvider,
+  ElContainer,
+  ElDialog,
+  ElDrawer,
+  ElForm,
+  ElIcon,
+  ElInput,
+  ElMenu,
+  ElMessage,
+  ElMessageBox,
+  ElNotification,
+  ElPopover,
+  ElRadio,
+  ElRate,
+  ElRow,
+  ElSelect,
+  ElTabs,
+  ElTooltip,
+  makeInstaller,
+} from 'element-plus';
+
+// Each entry registers its parts too: the form its items, the menu its items and sub-menus, the
+// select its options, the tabs their panes, the radio its group and buttons, the container its main.
+// The message, message box and notification services keep the app's context (locale, z-index).
+export const controlKit = makeInstaller([
+  ElBadge,
+  ElButton,
+  ElCheckbox,
+  ElCol,
+  ElConfigProvider,
+  ElContainer,
+  ElDialog,
+  ElDrawer,
+  ElForm,
+  ElIcon,
+  ElInput,
+  ElMenu,
+  ElPopover,
+  ElRadio,
+  ElRate,
+  ElRow,
+  ElSelect,
+  ElTabs,
+  ElTooltip,
+  ElMessage,
+  ElMessageBox,
+  ElNotification,
+]);
