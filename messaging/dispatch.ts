@@ -15,7 +15,7 @@ import {
 import { firstMessage } from '@/store/messageIndex';
 import type { ChatMessage, ChatThread } from '@/store/state';
 import { Message, type Thread } from './records';
-import { GROUP_NOTIFICATION_TYPES } from './wire';
+import { fieldBytes, GROUP_NOTIFICATION_TYPES, keepWireBytes, MESSAGE_THREAD_FIELD } from './wire';
 
 export interface SenderRef {
   uid: string;
@@ -174,8 +174,9 @@ function handleNotice(message: Decoded): void {
   eventBus.emit(C.EVENT_BUS_MESSAGE_NOTICE, event);
 }
 
-// Handles one decoded message to its end.
-export function dispatchMessage(ctx: DispatchContext, message: Decoded): void {
+// Handles one decoded message to its end; `payload`, the bytes it was decoded from, lets a receipt
+// carry the received thread exactly as it came.
+export function dispatchMessage(ctx: DispatchContext, message: Decoded, payload?: Uint8Array): void {
   const type = message.getType();
   if (type === C.MESSAGE_TYPE_NOTIFICATION_NOTICE) {
     handleNotice(message);
@@ -427,6 +428,8 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded): void {
       toRaw(state.user.current_thread)?.topic === thread.topic
         ? C.MESSAGE_STATUS_READ
         : C.MESSAGE_STATUS_RECEIVED;
+    const raw = payload && fieldBytes(payload, MESSAGE_THREAD_FIELD);
+    if (raw) keepWireBytes(wireThread, raw);
     const content: ReceiptContent = { mid, status, thread: wireThread };
     ctx.dispatch('sendMessageProtobuf', { type: C.MESSAGE_TYPE_NOTIFICATION_RECEIPT, content, thread });
   }
@@ -442,7 +445,7 @@ export function handleIncoming(ctx: DispatchContext, payload: Uint8Array): void 
     return;
   }
   try {
-    dispatchMessage(ctx, message);
+    dispatchMessage(ctx, message, payload);
   } catch (error) {
     console.log('broker message not handled:', message.getType(), (error as Error).message);
   }

@@ -145,16 +145,17 @@ function defineRecord<N extends RecordName>(name: N): RecordClass<N> {
         return element;
       };
     } else if (field.resolvedType) {
-      // a sub-record; for a body member the oneof setter drops whichever other member is present
-      const oneof = field.partOf?.name;
+      // a sub-record; setting a body member drops whichever other member is present (the oneof's own
+      // setter would delete all fourteen others on every call, present or not)
+      const others = (field.partOf?.fieldsArray ?? []).map((f) => f.name).filter((name) => name !== key);
       proto[`get${cap}`] = function () {
         return this[key] ?? undefined;
       };
       proto[`set${cap}`] = function (value: unknown) {
         if (value == null) delete this[key];
         else {
+          for (const other of others) if (Object.hasOwn(this, other)) delete this[other];
           this[key] = value;
-          if (oneof) this[oneof] = key;
         }
         return this;
       };

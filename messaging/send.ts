@@ -5,15 +5,17 @@
 // transfer and call answers) await it; the chat composer need not, its local copy shows the state.
 import type { ActionContext, ActionTree } from 'vuex';
 import type { MqttClient } from 'mqtt';
+import dayjs from 'dayjs';
+import protobuf from 'protobufjs/light.js';
 import * as C from '@/core/constants';
 import { eventBus } from '@/core/eventBus';
-import { currentTimestamp, guid } from '@/core/utils';
+import { guid } from '@/core/utils';
 import { THREAD_ACTIONS } from '@/store/actionTypes';
 import { ADD_PROTOBUF_MESSAGE } from '@/store/mutationTypes';
 import type { ChatMessage, ChatThread } from '@/store/state';
 import { brokerClient, brokerConnected } from './connection';
 import * as proto from './records';
-import { GROUP_NOTIFICATION_TYPES } from './wire';
+import { GROUP_NOTIFICATION_TYPES, MESSAGE_THREAD_FIELD, wireBytesOf } from './wire';
 
 // payload of sendMessageProtobuf (no mid) and of the other three (with mid)
 export interface OutgoingMessage {
@@ -87,6 +89,17 @@ const EXTRA_TYPES: ReadonlySet<string> = new Set([
 
 const GROUP_TYPES: ReadonlySet<string> = new Set(GROUP_NOTIFICATION_TYPES);
 
+// kinds whose body takes fields of the content, not the content as text
+const STRUCTURED_TYPES: ReadonlySet<string> = new Set([
+  C.MESSAGE_TYPE_NOTIFICATION_RECEIPT,
+  C.MESSAGE_TYPE_NOTIFICATION_TRANSFER,
+  C.MESSAGE_TYPE_NOTIFICATION_TRANSFER_ACCEPT,
+  C.MESSAGE_TYPE_NOTIFICATION_TRANSFER_REJECT,
+  C.MESSAGE_TYPE_NOTIFICATION_INVITE,
+  C.MESSAGE_TYPE_NOTIFICATION_INVITE_ACCEPT,
+  C.MESSAGE_TYPE_NOTIFICATION_INVITE_REJECT,
+]);
+
 export function hasLocalCopy(type: string): boolean {
   return COPIED_TYPES.has(type);
 }
@@ -110,15 +123,36 @@ function agentUser(info: AgentRef, withExtra: boolean): proto.User {
   return user;
 }
 
-function receivedThread(value: unknown): proto.Thread | undefined {
-  if (value instanceof Uint8Array) return proto.Thread.deserializeBinary(value);
-  if (value && typeof (value as proto.Thread).serializeBinary === 'function') return value as proto.Thread;
+// Local time as "YYYY-MM-DD HH:mm:ss", formatted once per second: a burst of receipts shares it.
+let stampSecond = NaN;
+let stampText = '';
+function timestamp(): string {
+  const second = Math.floor(Date.now() / 1000);
+  if (second !== stampSecond) {
+    stampSecond = second;
+    stampText = dayjs(second * 1000).format('YYYY-MM-DD HH:mm:ss');
+  }
+  return stampText;
+}
+
+// tag of `thread` in Message: length-delimited
+const THREAD_TAG = (MESSAGE_THREAD_FIELD << 3) | 2;
+
+// The received thread of a receipt, preferably as the bytes it came with.
+function receivedThread(value: unknown): proto.Thread | Uint8Array | undefined {
+  if (value instanceof Uint8Array) return value;
+  if (value && typeof (value as proto.Thread).serializeBinary === 'function') {
+    return wireBytesOf(value as object) ?? (value as proto.Thread);
+  }
   return undefined;
 }
 
 // The body of a message of this type and the summary its thread carries.
 function setBody(message: proto.Message, type: string, content: unknown): string {
-  const value = text(content);
+  // only the kinds that carry the content as text read it: a receipt's content holds a decoded thread,
+  // whose JSON text would cost more than the whole receipt
+  const structured = STRUCTURED_TYPES.has(type);
+  const value = structured ? '' : text(content);
   switch (type) {
     case C.MESSAGE_TYPE_TEXT:
       message.setText(new proto.Text().setContent(value));
@@ -190,7 +224,7 @@ export function buildOutgoing(payload: OutgoingMessage & { mid: string }, info: 
   const message = new proto.Message();
   message.setMid(payload.mid);
   message.setType(payload.type);
-  message.setTimestamp(currentTimestamp());
+  message.setTimestamp(timestamp());
   message.setClient(C.HTTP_CLIENT);
   message.setVersion('1');
   message.setEncrypted(false);
@@ -200,6 +234,12 @@ export function buildOutgoing(payload: OutgoingMessage & { mid: string }, info: 
     payload.type === C.MESSAGE_TYPE_NOTIFICATION_RECEIPT
       ? receivedThread(field0(payload.content))
       : undefined;
+  if (received instanceof Uint8Array) {
+    // `thread` is the last field written (`encrypted` false is not), so the received bytes go last
+    const writer = protobuf.Writer.create();
+    proto.Message.serializeBinaryToWriter(message, writer);
+    return writer.uint32(THREAD_TAG).bytes(received).finish();
+  }
   if (received) {
     message.setThread(received);
   } else {
@@ -209,7 +249,7 @@ export function buildOutgoing(payload: OutgoingMessage & { mid: string }, info: 
     thread.setTopic(source.topic ?? '');
     thread.setNickname(source.nickname ?? '');
     thread.setAvatar(source.avatar ?? '');
-    thread.setTimestamp(currentTimestamp());
+    thread.setTimestamp(timestamp());
     thread.setUnreadcount(0);
     // JSON leaves out a flag the thread record lacks
     thread.setExtra(JSON.stringify({ top: source.top, nodisturb: source.nodisturb }));
@@ -227,7 +267,7 @@ export function buildNotice(payload: NoticeSend, info: AgentRef, mid = guid()): 
   const message = new proto.Message();
   message.setMid(mid);
   message.setType(C.MESSAGE_TYPE_NOTIFICATION_NOTICE);
-  message.setTimestamp(currentTimestamp());
+  message.setTimestamp(timestamp());
   message.setClient(C.HTTP_CLIENT);
   message.setVersion('1');
   message.setEncrypted(false);
@@ -278,7 +318,8 @@ function agentOf(ctx: Ctx): AgentRef {
 function send(ctx: Ctx, payload: OutgoingMessage & { mid: string }): Promise<boolean> {
   // Receipts and previews keep no local copy; skipping the dispatch keeps the receive path cheap.
   if (hasLocalCopy(payload.type)) void ctx.dispatch(SEND_ACTIONS.persistLocalMessage, payload);
-  if (brokerConnected()) return ctx.dispatch(SEND_ACTIONS.doSendMessageProtobuf, payload);
+  // the action's own function: a second store dispatch per message buys nothing here
+  if (brokerConnected()) return doSend(ctx, payload);
   console.log('disconnected, cant send message');
   eventBus.emit(C.EVENT_BUS_DISCONNECTED, '');
   return Promise.resolve(false);
@@ -317,7 +358,7 @@ export const sendActions: ActionTree<any, any> = {
       description: '',
       url: '',
       length: 0,
-      createdAt: currentTimestamp(),
+      createdAt: timestamp(),
       client: C.HTTP_CLIENT,
       type: payload.type,
       status: C.MESSAGE_STATUS_SENDING,
@@ -328,28 +369,7 @@ export const sendActions: ActionTree<any, any> = {
     eventBus.emit(C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM);
   },
 
-  [SEND_ACTIONS.doSendMessageProtobuf](ctx, payload: OutgoingMessage & { mid: string }): Promise<boolean> {
-    const client = brokerClient();
-    const thread = payload.thread;
-    if (thread?.closed) void ctx.dispatch(THREAD_ACTIONS.restartThread, thread, { root: true });
-    if (!client) {
-      console.log('no broker client, cant send message');
-      return Promise.resolve(false);
-    }
-    const pending = hasLocalCopy(payload.type) ? inFlightOf(client) : undefined;
-    const earlier = pending?.get(payload.mid);
-    if (earlier && Date.now() - earlier.since < IN_FLIGHT_TTL_MS) return earlier.done;
-    const bytes = buildOutgoing(payload, agentOf(ctx));
-    const done = publish(client, thread?.topic ?? '', bytes);
-    if (pending) {
-      const entry = { since: Date.now(), done };
-      pending.set(payload.mid, entry);
-      void done.then(() => {
-        if (pending.get(payload.mid) === entry) pending.delete(payload.mid);
-      });
-    }
-    return done;
-  },
+  [SEND_ACTIONS.doSendMessageProtobuf]: doSend,
 
   [SEND_ACTIONS.sendNoticeProtobuf](ctx, payload: NoticeSend): Promise<boolean> {
     const client = brokerClient();
@@ -361,3 +381,28 @@ export const sendActions: ActionTree<any, any> = {
     return publish(client, payload.topic, buildNotice(payload, agentOf(ctx)));
   },
 };
+
+// doSendMessageProtobuf: restart a closed thread, encode, publish; a chat message already in flight on
+// this client is not published twice.
+function doSend(ctx: Ctx, payload: OutgoingMessage & { mid: string }): Promise<boolean> {
+  const client = brokerClient();
+  const thread = payload.thread;
+  if (thread?.closed) void ctx.dispatch(THREAD_ACTIONS.restartThread, thread, { root: true });
+  if (!client) {
+    console.log('no broker client, cant send message');
+    return Promise.resolve(false);
+  }
+  const pending = hasLocalCopy(payload.type) ? inFlightOf(client) : undefined;
+  const earlier = pending?.get(payload.mid);
+  if (earlier && Date.now() - earlier.since < IN_FLIGHT_TTL_MS) return earlier.done;
+  const bytes = buildOutgoing(payload, agentOf(ctx));
+  const done = publish(client, thread?.topic ?? '', bytes);
+  if (pending) {
+    const entry = { since: Date.now(), done };
+    pending.set(payload.mid, entry);
+    void done.then(() => {
+      if (pending.get(payload.mid) === entry) pending.delete(payload.mid);
+    });
+  }
+  return done;
+}

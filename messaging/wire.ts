@@ -74,3 +74,78 @@ export function receivedBodyMember(type: string): BodyMember | null {
   const member = MEMBER_BY_TYPE.get(type);
   return member === undefined ? 'text' : member;
 }
+
+// Field number of `thread` in Message.
+export const MESSAGE_THREAD_FIELD = 31;
+
+let at = 0;
+
+// A varint at `at` of at most ten bytes, moving `at` past it; -1 when cut short or too long. Values
+// beyond 2^53 lose precision, which only a length or tag can suffer, and those are checked against
+// the buffer's size anyway.
+function varint(bytes: Uint8Array): number {
+  let value = 0;
+  let scale = 1;
+  for (let i = 0; i < 10; i++) {
+    if (at >= bytes.length) return -1;
+    const byte = bytes[at++];
+    value += (byte & 0x7f) * scale;
+    if (byte < 0x80) return value;
+    scale *= 128;
+  }
+  return -1;
+}
+
+// The bytes of a length-delimited field of an encoded record, as they stand on the wire. Several
+// occurrences are joined, which a decoder reads as the one merged record, as the standard says.
+// Undefined when the field is absent or the record cannot be walked.
+export function fieldBytes(bytes: Uint8Array, field: number): Uint8Array | undefined {
+  let found: Uint8Array | undefined;
+  let parts: Uint8Array[] | undefined;
+  at = 0;
+  while (at < bytes.length) {
+    const tag = varint(bytes);
+    if (tag < 0) return undefined;
+    const wireType = tag % 8;
+    if (wireType === 0) {
+      if (varint(bytes) < 0) return undefined;
+    } else if (wireType === 1) {
+      at += 8;
+    } else if (wireType === 5) {
+      at += 4;
+    } else if (wireType === 2) {
+      const length = varint(bytes);
+      if (length < 0 || at + length > bytes.length) return undefined;
+      if ((tag - 2) / 8 === field) {
+        const part = bytes.subarray(at, at + length);
+        if (!found) found = part;
+        else (parts ??= [found]).push(part);
+      }
+      at += length;
+    } else {
+      // groups: not in this schema
+      return undefined;
+    }
+  }
+  if (at > bytes.length) return undefined;
+  if (!parts) return found;
+  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    joined.set(part, offset);
+    offset += part.length;
+  }
+  return joined;
+}
+
+// The wire bytes a decoded sub-record came with, so that it can go out again exactly as received.
+// Only for records nobody changes afterwards: the bytes would no longer say what the record says.
+const wireBytes = new WeakMap<object, Uint8Array>();
+
+export function keepWireBytes(record: object, bytes: Uint8Array): void {
+  wireBytes.set(record, bytes);
+}
+
+export function wireBytesOf(record: object): Uint8Array | undefined {
+  return wireBytes.get(record);
+}
