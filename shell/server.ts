@@ -13,6 +13,8 @@ export const STATIC_PATH = '/__shell/static/';
 export const SYNC_PATH = '/__shell/sync/';
 export const BRIDGE_HEADER = 'x-corvane-bridge';
 const MAX_SYNC_BODY = 1024 * 1024;
+const ASSETS_FOLDER = 'assets';
+const IMMUTABLE = 'max-age=31536000, immutable';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -94,7 +96,7 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
       return;
     }
     const inDist = path === '/' ? 'index.html' : path.slice(1);
-    if (await serveFile(res, req, options.distFolder, inDist, false)) return;
+    if (await serveFile(res, req, options.distFolder, inDist, false, ASSETS_FOLDER)) return;
     if (path === '/' || path === '/index.html') return send(res, 200, TYPES['.html'], STAND_IN_PAGE);
     send(res, 404, 'text/plain; charset=utf-8', 'not found');
   }
@@ -132,6 +134,7 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
     root: string,
     relative: string,
     notFound = true,
+    immutableFolder?: string,
   ): Promise<boolean> {
     let decoded: string;
     try {
@@ -152,20 +155,28 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
       info = await stat(file);
       if (info.isDirectory()) {
         info = await stat(join(file, 'index.html'));
-        return serveFound(res, req, join(file, 'index.html'), info.size);
+        return serveFound(res, req, join(file, 'index.html'), info.size, 'no-cache');
       }
     } catch {
       if (notFound) send(res, 404, 'text/plain', 'not found');
       return notFound;
     }
-    return serveFound(res, req, file, info.size);
+    // The build names these files by their content, so Chromium may keep them (and their compiled code).
+    const immutable = immutableFolder !== undefined && file.startsWith(join(base, immutableFolder) + sep);
+    return serveFound(res, req, file, info.size, immutable ? IMMUTABLE : 'no-cache');
   }
 
-  function serveFound(res: ServerResponse, req: IncomingMessage, file: string, size: number): boolean {
+  function serveFound(
+    res: ServerResponse,
+    req: IncomingMessage,
+    file: string,
+    size: number,
+    cache: string,
+  ): boolean {
     res.writeHead(200, {
       'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'content-length': size,
-      'cache-control': 'no-cache',
+      'cache-control': cache,
       'x-content-type-options': 'nosniff',
     });
     if (req.method === 'HEAD') res.end();

@@ -45,6 +45,10 @@ export class ChromiumWindow implements NativeWindow {
   private readonly contextListeners: ((x: number, y: number) => void)[] = [];
   private navigationRequested = false;
   private readyShown = false;
+  private opened = false;
+  private loaded = false;
+  /** The page of the options has replaced the start page. */
+  private committed = false;
   private normalBounds: { left?: number; top?: number; width?: number; height?: number } | undefined;
   private lastPointer = { x: 0, y: 0 };
   private menuSerial = 0;
@@ -82,6 +86,7 @@ export class ChromiumWindow implements NativeWindow {
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId) return;
       this.navigationRequested = false;
+      this.committed = true;
     });
     session.on('Page.loadEventFired', () => this.onLoad());
     session.on('Page.javascriptDialogOpening', (event) => this.onDialog(event.type));
@@ -104,11 +109,17 @@ export class ChromiumWindow implements NativeWindow {
     const { targetInfo } = await session.send('Target.getTargetInfo');
     const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
     this.windowId = windowId;
+    // The page loads while the window manager sizes and hides the window.
+    const navigated = session.send('Page.navigate', { url: this.options.url });
+    navigated.catch(() => {});
     await this.setContentSize(this.options.contentWidth, this.options.contentHeight);
     // Windows start hidden; the shell shows them.
     await this.setState('minimized');
     this.visible = false;
-    await session.send('Page.navigate', { url: this.options.url });
+    await navigated;
+    this.opened = true;
+    // A page that loaded meanwhile is ready only now that the window is sized and hidden.
+    if (this.loaded) this.readyToShow();
   }
 
   /** Chromium sizes the whole window; the page area is what the options name. */
@@ -126,15 +137,20 @@ export class ChromiumWindow implements NativeWindow {
   private async innerSize(): Promise<{ width: number; height: number } | undefined> {
     let last: [number, number] | undefined;
     for (let i = 0; i < 40; i++) {
-      const { result } = await this.session.send('Runtime.evaluate', {
-        expression: '[innerWidth, innerHeight]',
-        returnByValue: true,
-      });
-      const value = result.value as [number, number] | undefined;
-      if (value && value[0] > 0 && last && last[0] === value[0] && last[1] === value[1]) {
-        return { width: value[0], height: value[1] };
+      // While the page loads its document may be gone between two asks: ask again.
+      const value = await this.session
+        .send('Runtime.evaluate', { expression: '[innerWidth, innerHeight]', returnByValue: true })
+        .then(({ result }) => result.value as [number, number] | undefined)
+        .catch((err: unknown) => {
+          if ((err as Error)?.name === 'TargetCloseError') throw err;
+          return undefined;
+        });
+      if (value) {
+        if (value[0] > 0 && last && last[0] === value[0] && last[1] === value[1]) {
+          return { width: value[0], height: value[1] };
+        }
+        last = value;
       }
-      last = value;
       await delay(25);
     }
     return last ? { width: last[0], height: last[1] } : undefined;
@@ -194,7 +210,14 @@ export class ChromiumWindow implements NativeWindow {
   private onLoad(): void {
     // Sticky user activation lets the page's close guard ask before the window goes.
     this.session.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => {});
-    if (this.readyShown) return;
+    // (the blank start page may still finish loading after the navigation was sent)
+    if (!this.committed) return;
+    this.loaded = true;
+    if (this.opened) this.readyToShow();
+  }
+
+  private readyToShow(): void {
+    if (this.readyShown || this.destroyed) return;
     this.readyShown = true;
     this.emit('ready-to-show');
   }
@@ -436,6 +459,8 @@ export class ChromiumWindow implements NativeWindow {
     const list = this.listeners.get(event) ?? [];
     list.push(listener);
     this.listeners.set(event, list);
+    // The page may be ready before the caller of `createWindow` had a chance to listen.
+    if (event === 'ready-to-show' && this.readyShown) queueMicrotask(() => this.call(event, listener));
   }
   onCloseRequested(listener: () => boolean): void {
     this.closeListeners.push(listener);
@@ -445,12 +470,14 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   private emit(event: WindowEvent): void {
-    for (const fn of this.listeners.get(event) ?? []) {
-      try {
-        fn();
-      } catch (err) {
-        this.host.logError(`window ${event} handler failed:`, err);
-      }
+    for (const fn of this.listeners.get(event) ?? []) this.call(event, fn);
+  }
+
+  private call(event: WindowEvent, fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      this.host.logError(`window ${event} handler failed:`, err);
     }
   }
 }

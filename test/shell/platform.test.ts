@@ -175,6 +175,29 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     await win.destroy();
   });
 
+  it('loads the page while sizing, and says it is ready only once opened, still hidden', async () => {
+    const title = `w${++seq}-${process.pid}`;
+    const win = (await run.platform.createWindow({
+      url: `${server.origin}/index.html?w=${title}`,
+      contentWidth: 500,
+      contentHeight: 300,
+      bridge: true,
+    })) as ChromiumWindow;
+    // the small page has loaded by now: the notice must still reach a listener added after the open
+    const early = await win.page.evaluate(() => document.readyState);
+    const ready: boolean[] = [];
+    win.on('ready-to-show', () => ready.push(win.isVisible()));
+    await waitFor(() => ready.length > 0, 'ready-to-show');
+    expect({ early, ready }).toEqual({ early: 'complete', ready: [false] });
+    const xid = await findWindowByTitle(desktop, title);
+    expect((await windowInfo(desktop, xid)).mapped).toBe(false);
+    await win.show();
+    await waitFor(async () => (await windowInfo(desktop, xid)).mapped, 'the window to map');
+    expect(await win.page.evaluate(() => [innerWidth, innerHeight])).toEqual([500, 300]);
+    expect(ready).toHaveLength(1);
+    await win.destroy();
+  });
+
   it('hides, shows, minimises and restores the real window', async () => {
     const { win, xid } = await open();
     const mapped = async () => (await windowInfo(desktop, xid)).mapped;

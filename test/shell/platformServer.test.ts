@@ -80,6 +80,23 @@ describe('the shell server', () => {
     expect(await reply.text()).toContain(body);
   });
 
+  it('lets Chromium keep the content-named build files, and only those', async () => {
+    const cases: [string, string][] = [
+      ['/assets/app.js', 'max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      // a path that only starts in the folder is judged by the file it reaches
+      ['/assets/..%2findex.html', 'no-cache'],
+      [`${STATIC_PATH}html/tray.html`, 'no-cache'],
+      ['/assets/missing.js', 'no-store'],
+    ];
+    for (const [path, cache] of cases) {
+      const reply = await fetch(server.origin + path);
+      await reply.arrayBuffer();
+      expect(reply.headers.get('cache-control'), path).toBe(cache);
+    }
+  });
+
   it('stands in with a page of its own until the UI is built', async () => {
     const reply = await fetch(`${bare.origin}/index.html`);
     expect(reply.status).toBe(200);
