@@ -10,7 +10,12 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
-    testTimeout: 20000,
-    hookTimeout: 30000,
+    // room for a loaded 2-core runner: the desktop files build the UI and start Xvfb and Chromium in
+    // their hooks; the waits inside tests give up earlier and say what they waited for
+    testTimeout: 30000,
+    hookTimeout: 60000,
+    // through Vite, the kit's per-module build gets its form validator's default export unwrapped;
+    // loaded by Node, the rules would never run
+    server: { deps: { inline: ['element-plus'] } },
   },
 });

@@ -222,5 +222,7 @@ export function closeConnection(): void {
   // The client closes only once its in-flight messages are acknowledged; until then a new sign-in
   // must not be turned away as "already connected".
   connected = false;
-  client.end();
+  // One still connecting has nothing in flight; ended gently it would queue its goodbye until the
+  // broker's answer and then stay connected.
+  client.end(!client.connected);
 }

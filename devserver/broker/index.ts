@@ -102,6 +102,12 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
   const connections: ConnectionRecord[] = [];
   const listeners = new Set<(p: ReceivedPublish) => void>();
   const sessions = new Map<Client, AgentSession>();
+  // aedes reports no disconnect for a client that went before it was registered, nor for one whose
+  // identifier a newer client took over; a closed client is no session any more
+  const live = (): Map<Client, AgentSession> => {
+    for (const client of sessions.keys()) if (client.closed) sessions.delete(client);
+    return sessions;
+  };
   const extraTopics = new Map<string, Set<string>>();
   let refusals: { count: number; code: number } = { count: 0, code: CONNACK_SERVER_UNAVAILABLE };
   let broker: Aedes;
@@ -259,15 +265,15 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     received,
     connections,
     routedTopics(clientId) {
-      for (const [client, session] of sessions) if (client.id === clientId) return [...session.topics];
+      for (const [client, session] of live()) if (client.id === clientId) return [...session.topics];
       return [];
     },
     subscribedTopics(clientId) {
-      for (const [client, session] of sessions) if (client.id === clientId) return [...session.subscribed];
+      for (const [client, session] of live()) if (client.id === clientId) return [...session.subscribed];
       return [];
     },
     connectedAgents() {
-      return [...sessions].map(([client, s]) => ({ clientId: client.id, uid: s.agent.uid }));
+      return [...live()].map(([client, s]) => ({ clientId: client.id, uid: s.agent.uid }));
     },
     publishRaw,
     encode: encodeWire,
@@ -285,7 +291,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       set.add(topic);
       extraTopics.set(uid, set);
       const pending: Promise<void>[] = [];
-      for (const [client, session] of sessions) {
+      for (const [client, session] of live()) {
         if (session.agent.uid !== uid || session.topics.has(topic)) continue;
         session.topics.add(topic);
         pending.push(new Promise((resolve) => client.subscribe({ topic, qos: 1 }, () => resolve())));
@@ -294,7 +300,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     },
     cutAgent(uid) {
       let cut = 0;
-      for (const [client, session] of sessions) {
+      for (const [client, session] of live()) {
         if (uid !== undefined && session.agent.uid !== uid) continue;
         (client.conn as Duplex).destroy();
         cut += 1;

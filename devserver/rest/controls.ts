@@ -1,4 +1,7 @@
-// Test controls of the REST side: what arrived, and which routes are told to fail.
+// Test controls of the REST side: what arrived, what is still being answered, and which routes are
+// told to fail.
+import type { ServerResponse } from 'node:http';
+
 export interface LoggedRequest {
   method: string;
   path: string;
@@ -54,6 +57,15 @@ export class RestControls {
   requests: LoggedRequest[] = [];
   faults: FaultRule[] = [];
   uploads: StoredUpload[] = [];
+  // requests taken in and not yet answered (or dropped)
+  inFlight = 0;
+
+  track(res: ServerResponse): void {
+    this.inFlight += 1;
+    res.once('close', () => {
+      this.inFlight -= 1;
+    });
+  }
 
   clearLog(): void {
     this.requests = [];

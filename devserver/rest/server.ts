@@ -343,6 +343,7 @@ export function createRestServer(options: RestServerOptions): Server {
   }
 
   return createServer((req, res) => {
+    controls.track(res);
     handle(req, res).catch((error: unknown) => {
       // Path only: queries may carry codes.
       console.error('stand-in: request failed', req.method, (req.url ?? '').split('?')[0], error);

@@ -337,4 +337,19 @@ describe('every connection', () => {
     expect([brokerConnected(), status()]).toEqual([true, C.STOMP_CONNECTION_STATUS_CONNECTED]);
     expect(broker().connectedAgents()).toEqual([{ clientId: clientId(), uid: desk.uid }]);
   });
+
+  it('signing out while the connection is still being made leaves no connection at the broker', async () => {
+    quietConsole();
+    await desk.disconnect();
+    await waitFor(() => broker().connectedAgents().length === 0, 5000, 'the earlier connection to go');
+    const since = broker().connections.length;
+    await desk.store.dispatch('mqtt/mqttConnect', {});
+    await desk.store.dispatch('mqtt/mqttDisconnect');
+    const ended = brokerClient()!;
+    await waitFor(() => ended.disconnected, 5000, 'the client to end');
+    // long enough for the broker to have answered the CONNECT
+    await sleep(1500);
+    expect(broker().connections.length).toBeLessThanOrEqual(since + 1);
+    expect([broker().connectedAgents(), brokerConnected()]).toEqual([[], false]);
+  });
 });

@@ -13,6 +13,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await settle();
   await standIn.platform.stop();
 });
 

@@ -9,9 +9,9 @@ import { localStore } from '@/core/localStore';
 import { DEMO_UIDS } from '@/devserver/seed';
 import type { SimulatedParty } from '@/devserver/broker/simulated';
 import type { WireThread } from '@/devserver/broker/wireMessage';
-import { brokerConnected, useBrokerTarget } from '@/messaging/connection';
+import { brokerConnected } from '@/messaging/connection';
 import { MODULE_ACTIONS } from '@/store/actionTypes';
-import { openPage, resetPage, startStandIn, until, type Mounted, type StandIn } from './harness';
+import { openPage, resetPage, startStandIn, until, untilQuiet, type Mounted, type StandIn } from './harness';
 
 export interface ShellSend {
   channel: string;
@@ -38,51 +38,8 @@ export interface Rig {
   stop(): Promise<void>;
 }
 
-// happy-dom has no workers; the broker client of a browser page runs its keep-alive on worker timers.
-// This worker answers their messages with the page's own timers.
-interface TimerMessage {
-  id: number;
-  method: string;
-  params: { delay?: number; timerId: number; timerType: string };
-}
-
-class TimerWorker {
-  private readonly listeners = new Set<(event: { data: unknown }) => void>();
-  private readonly pending = new Map<string, ReturnType<typeof setTimeout>>();
-  addEventListener(type: string, listener: (event: { data: unknown }) => void): void {
-    if (type === 'message') this.listeners.add(listener);
-  }
-  removeEventListener(_type: string, listener: (event: { data: unknown }) => void): void {
-    this.listeners.delete(listener);
-  }
-  postMessage({ id, method, params }: TimerMessage): void {
-    const key = `${params.timerType}:${params.timerId}`;
-    const reply = (result: boolean) =>
-      queueMicrotask(() => this.listeners.forEach((l) => l({ data: { id, result } })));
-    if (method === 'set') {
-      const timer = setTimeout(() => {
-        this.pending.delete(key);
-        reply(true);
-      }, params.delay ?? 0);
-      this.pending.set(key, timer);
-      return;
-    }
-    // a cleared timer's own request is never answered, as the real worker does
-    const timer = this.pending.get(key);
-    if (timer) clearTimeout(timer);
-    this.pending.delete(key);
-    reply(timer !== undefined);
-  }
-  terminate(): void {
-    for (const timer of this.pending.values()) clearTimeout(timer);
-    this.pending.clear();
-  }
-}
-
 export async function startRig(): Promise<Rig> {
-  (globalThis as Record<string, unknown>).Worker ??= TimerWorker;
   const standIn = await startStandIn();
-  useBrokerTarget({ production: true, mqttHost: standIn.platform.mqttUrl });
   const rig = {
     standIn,
     shellSent: [] as ShellSend[],
@@ -173,15 +130,15 @@ export function clearRecords(rig: Rig): void {
 // Ends the previous frame's broker connection, so the next frame's store owns the one connection.
 export async function endFrame(page: Mounted | undefined): Promise<void> {
   if (page) await page.store.dispatch(MODULE_ACTIONS.mqttDisconnect);
-  await until(() => !brokerConnected(), 'broker connection closed');
-  resetPage();
+  await untilQuiet();
+  await resetPage();
   document.querySelectorAll('.el-overlay, .el-notification, .el-message').forEach((el) => el.remove());
 }
 
 // A fresh page load of "/admin" with the agent signed in, inside the shell; resolves once the broker
 // connection stands and the profile (with the kick-off identifier) has loaded.
 export async function openFrame(rig: Rig, uid: string = DEMO_UIDS.agent): Promise<Mounted> {
-  resetPage();
+  await resetPage();
   clearRecords(rig);
   window.__corvaneShellSend = (channel: string, payload: unknown) => {
     rig.shellSent.push({ channel, payload });

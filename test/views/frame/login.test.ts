@@ -15,6 +15,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await settle();
   await standIn.platform.stop();
 });
 

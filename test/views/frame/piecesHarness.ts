@@ -5,7 +5,7 @@ import { inspect } from 'node:util';
 import { vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, type Router } from 'vue-router';
-import ElementPlus from 'element-plus/dist/index.full.mjs';
+import ElementPlus from 'element-plus';
 import type { Component } from 'vue';
 import { ACCESS_TOKEN } from '@/core/constants';
 import { eventBus } from '@/core/eventBus';
@@ -17,7 +17,7 @@ import { ACTIONS } from '@/store/actionTypes';
 import { GETTERS } from '@/store/getterTypes';
 import { createAppStore, type AppStore } from '@/store';
 import { createAppRouter } from '@/views/frame/router';
-import { startStandIn, until, type StandIn } from './harness';
+import { REAL_TRANSITIONS, closePopups, startStandIn, until, type StandIn } from './harness';
 
 export interface ShellSend {
   channel: string;
@@ -44,6 +44,7 @@ let mounted: VueWrapper[] = [];
 export function resetPieces(standIn: StandIn): void {
   for (const wrapper of mounted) wrapper.unmount();
   mounted = [];
+  closePopups();
   document.body.innerHTML = '';
   localStorage.clear();
   eventBus.clear();
@@ -81,7 +82,11 @@ export async function mountPiece(component: Component, store: AppStore, path = '
   document.body.appendChild(host);
   const wrapper = mount(component, {
     attachTo: host,
-    global: { plugins: [ElementPlus, store, router, translator] },
+    global: {
+      // the kit's pop-ups render in this app's context; stubbed transitions would never let them go
+      stubs: REAL_TRANSITIONS,
+      plugins: [ElementPlus, store, router, translator],
+    },
   });
   mounted.push(wrapper);
   await flushPromises();

@@ -114,7 +114,7 @@ describe('entries by role', () => {
     for (const index of ALWAYS) expect(entry(index), index).not.toBeNull();
     for (const index of ADMIN_ONLY) expect(entry(index) !== null, index).toBe(admin);
     for (const index of SUPER_ONLY) expect(entry(index) !== null, index).toBe(debug);
-    const upper = Array.from(document.querySelectorAll('#cv-sidebar-menu > ul > li')).map((li) =>
+    const upper = Array.from(document.querySelectorAll('ul#cv-sidebar-menu > li')).map((li) =>
       li.getAttribute('data-index'),
     );
     expect(upper[0]).toBe('/admin/setting');
@@ -553,11 +553,11 @@ describe('language, links and routes', () => {
 
   it('stays collapsed until the bus says otherwise', async () => {
     await openBar();
-    const collapsed = () => document.querySelector('#cv-sidebar-menu ul, ul#cv-sidebar-menu')!.classList;
+    const collapsed = () => document.querySelector('ul#cv-sidebar-menu')!.classList;
     expect(collapsed().contains('el-menu--collapse')).toBe(true);
     eventBus.emit('collapse', false);
-    await flushPromises();
-    expect(collapsed().contains('el-menu--collapse')).toBe(false);
+    // the collapsed menu goes out first, then the open one comes in
+    await until(() => !collapsed().contains('el-menu--collapse'), 'menu opened');
   });
 
   it('replaces the route for a screen entry, the connection entry does nothing', async () => {
