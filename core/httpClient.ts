@@ -25,15 +25,17 @@ export function setHttpBaseUrl(url: string): void {
   httpClient.defaults.baseURL = url;
 }
 
-export function httpBaseUrl(): string {
-  return httpClient.defaults.baseURL ?? HTTP_DEFAULT_BASEURL;
+// The access token the sign-in stored, if any; requests and uploads send it as the bearer token.
+export function storedAccessToken(): string | undefined {
+  const token = localStore.get<unknown>(ACCESS_TOKEN);
+  return typeof token === 'string' && token !== '' ? token : undefined;
 }
 
 function attachToken(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   // The token endpoints authenticate the client with Basic instead.
   if (config.auth) return config;
-  const token = localStore.get<string | undefined>(ACCESS_TOKEN);
-  if (typeof token === 'string' && token !== '') {
+  const token = storedAccessToken();
+  if (token) {
     config.headers.set('Authorization', `Bearer ${token}`);
   } else {
     config.headers.delete('Authorization');

@@ -6,9 +6,10 @@ interface Envelope {
   expire: number | null;
 }
 
-function backend(): Storage | undefined {
+// The page's local storage itself; missing, or throwing on access, in some sandboxed pages.
+export function rawStorage(): Storage | undefined {
   try {
-    return globalThis.localStorage;
+    return globalThis.localStorage ?? undefined;
   } catch {
     return undefined;
   }
@@ -16,13 +17,13 @@ function backend(): Storage | undefined {
 
 export const localStore = {
   get<T = any>(key: string, def?: T): T {
-    const raw = backend()?.getItem(STORE_PREFIX + key);
+    const raw = rawStorage()?.getItem(STORE_PREFIX + key);
     if (raw == null) return def as T;
     try {
       const envelope = JSON.parse(raw) as Envelope;
       if (envelope && typeof envelope === 'object' && 'value' in envelope) {
         if (envelope.expire !== null && envelope.expire !== undefined && Date.now() > envelope.expire) {
-          backend()?.removeItem(STORE_PREFIX + key);
+          rawStorage()?.removeItem(STORE_PREFIX + key);
           return def as T;
         }
         return (envelope.value ?? def) as T;
@@ -35,13 +36,13 @@ export const localStore = {
   set(key: string, value: unknown, lifetimeMs?: number | null): void {
     const envelope: Envelope = { value, expire: lifetimeMs ? Date.now() + lifetimeMs : null };
     try {
-      backend()?.setItem(STORE_PREFIX + key, JSON.stringify(envelope));
+      rawStorage()?.setItem(STORE_PREFIX + key, JSON.stringify(envelope));
     } catch (error) {
       // Storage full or unavailable: the wrapper reports no failure to its callers.
       console.log('localStore set failed', key, (error as Error).name);
     }
   },
   remove(key: string): void {
-    backend()?.removeItem(STORE_PREFIX + key);
+    rawStorage()?.removeItem(STORE_PREFIX + key);
   },
 };

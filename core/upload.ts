@@ -4,8 +4,8 @@
 import axios from 'axios';
 import dayjs from 'dayjs';
 import type { FailureCallback, ReplyEnvelope, SuccessCallback } from './api/types';
-import { ACCESS_TOKEN, UPLOAD_FILE_URL, UPLOAD_IMAGE_URL } from './constants';
-import { localStore } from './localStore';
+import { UPLOAD_FILE_URL, UPLOAD_IMAGE_URL } from './constants';
+import { storedAccessToken } from './httpClient';
 
 export const IMAGE_TYPES: readonly string[] = ['image/jpeg', 'image/png'];
 export const IMAGE_MAX_MB = 2;
@@ -61,8 +61,8 @@ function send(
   form.append('username', username);
   form.append('file', file, fileName);
   const headers: Record<string, string> = {};
-  const token = localStore.get<string | undefined>(ACCESS_TOKEN);
-  if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`;
+  const token = storedAccessToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
   axios
     .post(url, form, { headers })
     .then((response) => success(response.data as ReplyEnvelope<string>))

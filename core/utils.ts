@@ -24,7 +24,14 @@ export function uuid(): string {
   return made;
 }
 
-// Local time as "YYYY-MM-DD HH:mm:ss".
+// Local time as "YYYY-MM-DD HH:mm:ss", formatted once per second: a burst of receipts shares it.
+let stampSecond = NaN;
+let stampText = '';
 export function currentTimestamp(): string {
-  return dayjs().format('YYYY-MM-DD HH:mm:ss');
+  const second = Math.floor(Date.now() / 1000);
+  if (second !== stampSecond) {
+    stampSecond = second;
+    stampText = dayjs(second * 1000).format('YYYY-MM-DD HH:mm:ss');
+  }
+  return stampText;
 }

@@ -686,9 +686,3 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     };
   }
 }
-
-export function createSeededDb(baseUrl: string): PlatformDb {
-  const db = new PlatformDb();
-  seedDb(db, baseUrl);
-  return db;
-}

@@ -198,10 +198,7 @@ export function openConnection(ctx: Context): void {
     made.on(event, () => {
       if (!current()) return;
       connected = false;
-      if (!target.production)
-        console.error(
-          `${event === 'error' ? 'error' : event === 'offline' ? 'offline' : 'disconnected'} mqtt`,
-        );
+      if (!target.production) console.error(`${event === 'disconnect' ? 'disconnected' : event} mqtt`);
     });
   }
   made.on('reconnect', () => {

@@ -154,7 +154,7 @@ function mergeFormResult(ctx: DispatchContext, content: string, thread: ChatThre
   if (hasText(form.email)) crm.email = form.email;
   if (hasText(form.job)) crm.job = form.job;
   if (Number(form.age) > 0) crm.age = form.age;
-  ctx.commit(UPDATE_CURRENT_CUSTOMER_INFO, { crm }, { root: true });
+  ctx.commit(UPDATE_CURRENT_CUSTOMER_INFO, { crm }, ROOT);
 }
 
 function handleNotice(message: Decoded): void {

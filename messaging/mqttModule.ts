@@ -5,12 +5,6 @@ import { closeConnection, openConnection, subscribeTopic } from './connection';
 import type { DispatchContext } from './dispatch';
 import { sendActions } from './send';
 
-export const MQTT_ACTIONS = {
-  mqttConnect: 'mqttConnect',
-  mqttSubscribe: 'mqttSubscribe',
-  mqttDisconnect: 'mqttDisconnect',
-} as const;
-
 export const mqttModule: Module<any, any> = {
   namespaced: true,
   state: () => ({}),

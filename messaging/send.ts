@@ -5,11 +5,10 @@
 // transfer and call answers) await it; the chat composer need not, its local copy shows the state.
 import type { ActionContext, ActionTree } from 'vuex';
 import type { MqttClient } from 'mqtt';
-import dayjs from 'dayjs';
 import protobuf from 'protobufjs/light.js';
 import * as C from '@/core/constants';
 import { eventBus } from '@/core/eventBus';
-import { guid } from '@/core/utils';
+import { currentTimestamp, guid } from '@/core/utils';
 import { THREAD_ACTIONS } from '@/store/actionTypes';
 import { ADD_PROTOBUF_MESSAGE } from '@/store/mutationTypes';
 import type { ChatMessage, ChatThread } from '@/store/state';
@@ -123,18 +122,6 @@ function agentUser(info: AgentRef, withExtra: boolean): proto.User {
   return user;
 }
 
-// Local time as "YYYY-MM-DD HH:mm:ss", formatted once per second: a burst of receipts shares it.
-let stampSecond = NaN;
-let stampText = '';
-function timestamp(): string {
-  const second = Math.floor(Date.now() / 1000);
-  if (second !== stampSecond) {
-    stampSecond = second;
-    stampText = dayjs(second * 1000).format('YYYY-MM-DD HH:mm:ss');
-  }
-  return stampText;
-}
-
 // tag of `thread` in Message: length-delimited
 const THREAD_TAG = (MESSAGE_THREAD_FIELD << 3) | 2;
 
@@ -224,7 +211,7 @@ export function buildOutgoing(payload: OutgoingMessage & { mid: string }, info: 
   const message = new proto.Message();
   message.setMid(payload.mid);
   message.setType(payload.type);
-  message.setTimestamp(timestamp());
+  message.setTimestamp(currentTimestamp());
   message.setClient(C.HTTP_CLIENT);
   message.setVersion('1');
   message.setEncrypted(false);
@@ -249,7 +236,7 @@ export function buildOutgoing(payload: OutgoingMessage & { mid: string }, info: 
     thread.setTopic(source.topic ?? '');
     thread.setNickname(source.nickname ?? '');
     thread.setAvatar(source.avatar ?? '');
-    thread.setTimestamp(timestamp());
+    thread.setTimestamp(currentTimestamp());
     thread.setUnreadcount(0);
     // JSON leaves out a flag the thread record lacks
     thread.setExtra(JSON.stringify({ top: source.top, nodisturb: source.nodisturb }));
@@ -267,7 +254,7 @@ export function buildNotice(payload: NoticeSend, info: AgentRef, mid = guid()): 
   const message = new proto.Message();
   message.setMid(mid);
   message.setType(C.MESSAGE_TYPE_NOTIFICATION_NOTICE);
-  message.setTimestamp(timestamp());
+  message.setTimestamp(currentTimestamp());
   message.setClient(C.HTTP_CLIENT);
   message.setVersion('1');
   message.setEncrypted(false);
@@ -358,7 +345,7 @@ export const sendActions: ActionTree<any, any> = {
       description: '',
       url: '',
       length: 0,
-      createdAt: timestamp(),
+      createdAt: currentTimestamp(),
       client: C.HTTP_CLIENT,
       type: payload.type,
       status: C.MESSAGE_STATUS_SENDING,

@@ -43,12 +43,3 @@ export function statusTested(
     (error) => failed(label, error),
   ];
 }
-
-// Plain page storage and the raw local-storage keys live outside the wrapper; both may be missing.
-export function rawStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    return undefined;
-  }
-}

@@ -143,8 +143,6 @@ function buildPanel(): Emoji[] {
   return FACES.slice(0, PANEL_SIZE).map(([name], position) => ({ title: name, file: faceFile(position) }));
 }
 
-export const FACE_COUNT = FACES.length;
-
 // Fresh copies for each store: nothing writes them, but a test store must not share records with another.
 export function emojiTables(): {
   emotionWxMap: Record<string, string>;

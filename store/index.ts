@@ -2,9 +2,9 @@
 import { Store } from 'vuex';
 import { I18N_DEFAULT_LOCAL, RAW_KEY_I18N } from '@/core/constants';
 import { i18nMessages } from '@/core/i18n';
+import { rawStorage } from '@/core/localStore';
 import { mqttModule } from '@/messaging/mqttModule';
 import { stompModule } from '@/messaging/stompModule';
-import { rawStorage } from './actionKit';
 import { messageActions, messageGetters, messageMutations } from './messages';
 import { isConnected, sessionActions, sessionGetters, sessionMutations } from './session';
 import { createRootState, type RootState, type Translate } from './state';

@@ -12,11 +12,11 @@ import {
   SHOW_BOTTOM_STATISTIC,
 } from '@/core/constants';
 import { eventBus } from '@/core/eventBus';
-import { localStore } from '@/core/localStore';
+import { localStore, rawStorage } from '@/core/localStore';
 import { uuid } from '@/core/utils';
 import { restApi } from '@/core/api';
 import type { PassportToken } from '@/core/api/types';
-import { NO_REPLY, failed, isOk, isReply, rawStorage, statusTested, type Context } from './actionKit';
+import { NO_REPLY, failed, isOk, isReply, statusTested, type Context } from './actionKit';
 import { MODULE_ACTIONS } from './actionTypes';
 import { MUTATIONS as M } from './mutationTypes';
 import {

@@ -218,8 +218,9 @@ export function createRestServer(options: RestServerOptions): Server {
         }
       } else if (contentType.startsWith('application/x-www-form-urlencoded')) {
         entry.bodyType = 'form';
-        body = Object.fromEntries(new URLSearchParams(raw.toString('utf8')));
-        entry.bodyKeys = [...new URLSearchParams(raw.toString('utf8')).keys()];
+        const form = new URLSearchParams(raw.toString('utf8'));
+        body = Object.fromEntries(form);
+        entry.bodyKeys = [...form.keys()];
       } else if (contentType.startsWith('multipart/form-data')) {
         entry.bodyType = 'multipart';
         try {

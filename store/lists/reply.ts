@@ -1,6 +1,6 @@
 // How the list actions read a REST reply: a missing reply is a failure, and a fault while reading one
 // goes to the same failure path.
-import { notifyError } from '../actionKit';
+import { failed, notifyError } from '../actionKit';
 import type { FailureCallback, ReplyEnvelope, SuccessCallback } from '@/core/api/types';
 
 export class MissingReplyError extends Error {
@@ -24,10 +24,10 @@ export function callbacks(
   handle: (reply: ReplyEnvelope) => void,
   fail: (error: unknown) => void,
 ): [SuccessCallback, FailureCallback] {
-  let failed = false;
+  let reported = false;
   const failOnce = (error: unknown) => {
-    if (failed) return;
-    failed = true;
+    if (reported) return;
+    reported = true;
     fail(error);
   };
   const success: SuccessCallback = (reply) => {
@@ -46,8 +46,5 @@ export function callbacks(
 
 // The usual failure branch: a console line and, unless told otherwise, the error notice.
 export function failure(label: string, notify = true): (error: unknown) => void {
-  return (error) => {
-    console.log(label, error);
-    if (notify) notifyError(error);
-  };
+  return (error) => failed(label, error, notify);
 }
