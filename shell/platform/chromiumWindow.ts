@@ -10,6 +10,7 @@ import {
   pageScript,
   type OverlayItem,
   type StateMessage,
+  WINDOW_START_PATH,
 } from './pageScript';
 
 export interface WindowHost {
@@ -86,7 +87,8 @@ export class ChromiumWindow implements NativeWindow {
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId) return;
       this.navigationRequested = false;
-      this.committed = true;
+      // (the start page may still commit after the navigation was sent)
+      if (!isStartPage(frame.url, this.host.origin)) this.committed = true;
     });
     session.on('Page.loadEventFired', () => this.onLoad());
     session.on('Page.javascriptDialogOpening', (event) => this.onDialog(event.type));
@@ -116,7 +118,8 @@ export class ChromiumWindow implements NativeWindow {
     // Windows start hidden; the shell shows them.
     await this.setState('minimized');
     this.visible = false;
-    await navigated;
+    const { errorText } = await navigated;
+    if (errorText) this.host.logError(`the window's page did not load (${errorText}):`, this.options.url);
     this.opened = true;
     // A page that loaded meanwhile is ready only now that the window is sized and hidden.
     if (this.loaded) this.readyToShow();
@@ -208,10 +211,11 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   private onLoad(): void {
+    // The blank start page may still finish loading after the navigation was sent; activated, it would
+    // ask before the navigation leaves it, and that refused question would count as the close button.
+    if (!this.committed) return;
     // Sticky user activation lets the page's close guard ask before the window goes.
     this.session.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => {});
-    // (the blank start page may still finish loading after the navigation was sent)
-    if (!this.committed) return;
     this.loaded = true;
     if (this.opened) this.readyToShow();
   }
@@ -490,6 +494,11 @@ export function flatten(menu: MenuItem[], depth = 0): { item: MenuItem; depth: n
     if (item.submenu) out.push(...flatten(item.submenu, depth + 1));
   }
   return out;
+}
+
+/** The blank page every window opens on before the shell sends it to its own page. */
+export function isStartPage(url: string, origin: string): boolean {
+  return sameOrigin(url, origin) && new URL(url).pathname === WINDOW_START_PATH;
 }
 
 export function sameOrigin(url: string, origin: string): boolean {

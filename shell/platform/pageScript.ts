@@ -33,6 +33,8 @@ const IN_PAGE = String.raw`(function (config) {
   var state = g[config.state];
   var rawSend = g[config.send];
   try { delete g[config.send]; } catch (e) { /* the shell checks every call anyway */ }
+  // The blank page a window starts on gets no close guard: it would stop the shell's own navigation.
+  if (location.pathname === config.start) return;
   if (typeof state !== 'function') return;
   var report = function (message) { state(JSON.stringify(message)); };
 
@@ -79,6 +81,7 @@ export function pageScript(options: PageScriptOptions): string {
     state: STATE_BINDING,
     send: SEND_BINDING,
     closing: CLOSING_FLAG,
+    start: WINDOW_START_PATH,
   };
   return `${IN_PAGE}(${JSON.stringify(config)});`;
 }

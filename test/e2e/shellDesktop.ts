@@ -138,11 +138,23 @@ export async function startDesktop(): Promise<Desktop> {
       proc.on('error', () => undefined);
       procs.push(proc);
     };
-    own('openbox', []);
+    // (no session manager: one named in the environment would hold openbox up)
+    const openbox = spawn('openbox', ['--sm-disable'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    procs.push(openbox);
+    let openboxSaid = '';
+    openbox.stderr!.setEncoding('utf8');
+    openbox.stderr!.on('data', (chunk: string) => (openboxSaid = (openboxSaid + chunk).slice(-2000)));
+    openbox.on('error', (err) => (openboxSaid += String(err)));
     await until(
       async () => /window id/.test(await x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'])),
       'openbox',
-    );
+    ).catch((err: Error) => {
+      // say why, for a failure seen once under the whole suite's load
+      const ended = openbox.exitCode ?? openbox.signalCode;
+      throw new Error(
+        `${err.message} (${ended === null ? 'still running' : `ended: ${ended}`}; said: ${openboxSaid.trim() || 'nothing'})`,
+      );
+    });
     own('trayer', [
       '--edge',
       'top',

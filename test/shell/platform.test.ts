@@ -11,6 +11,7 @@ import type { BridgeMessage } from '../../shell/platform/types';
 import { startShellServer, type ShellServer, BRIDGE_HEADER, SYNC_PATH } from '../../shell/server';
 import { STATIC_FOLDER } from '../../shell/paths';
 import { launchShell } from '../../shell/main';
+import { WINDOW_START_PATH } from '../../shell/platform/pageScript';
 import {
   clickAt,
   desktopAvailable,
@@ -109,7 +110,12 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
       bridge: options.bridge ?? true,
       frameless: options.frameless,
     })) as ChromiumWindow;
-    await waitFor(() => win.page.url().includes(title), 'the page');
+    await waitFor(() => {
+      const url = win.page.url();
+      // a failure says where the page is
+      if (!url.includes(title)) throw new Error(`the page is at ${url}`);
+      return true;
+    }, 'the page');
     await waitFor(() => win.page.evaluate(() => document.readyState === 'complete'), 'the page load');
     const xid = await findWindowByTitle(desktop, title);
     return { win, title, xid };
@@ -195,6 +201,32 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     await waitFor(async () => (await windowInfo(desktop, xid)).mapped, 'the window to map');
     expect(await win.page.evaluate(() => [innerWidth, innerHeight])).toEqual([500, 300]);
     expect(ready).toHaveLength(1);
+    await win.destroy();
+  });
+
+  it('leaves the blank start page without close guard or bridge, so the first navigation never asks', async () => {
+    // a guarded start page that loaded late would refuse the navigation away from it as a close
+    const guardAndBridge = (win: ChromiumWindow) =>
+      win.page.evaluate(() => {
+        const event = new Event('beforeunload', { cancelable: true });
+        dispatchEvent(event);
+        return [
+          event.defaultPrevented,
+          typeof (window as unknown as Record<string, unknown>).__corvaneShellSend,
+        ];
+      });
+    const start = (await run.platform.createWindow({
+      url: `${server.origin}${WINDOW_START_PATH}?id=start-${process.pid}`,
+      contentWidth: 300,
+      contentHeight: 200,
+      bridge: true,
+    })) as ChromiumWindow;
+    await waitFor(() => start.page.evaluate(() => document.readyState === 'complete'), 'the start page');
+    expect(await guardAndBridge(start)).toEqual([false, 'undefined']);
+    await start.destroy();
+    // a window on its own page is guarded
+    const { win } = await open();
+    expect(await guardAndBridge(win)).toEqual([true, 'function']);
     await win.destroy();
   });
 
