@@ -11,9 +11,9 @@ export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // The server's answer to "may this address be used here?". Without an answer the check completes
 // as a refusal, with its own message, so the step never passes unchecked.
 function serverCheck(kind: EmailCheck): FormItemRule['validator'] {
+  const call = kind === 'unused' ? restApi.emailValidate : restApi.emailForget;
+  const refused = kind === 'unused' ? '邮箱已经存在，请重新填写' : '邮箱不存在，请重新填写';
   return (_rule, value: string, callback) => {
-    const call = kind === 'unused' ? restApi.emailValidate : restApi.emailForget;
-    const refused = kind === 'unused' ? '邮箱已经存在，请重新填写' : '邮箱不存在，请重新填写';
     if (!value || !EMAIL_PATTERN.test(value)) {
       callback();
       return;
@@ -115,7 +115,7 @@ export function useEmailCode(failurePrefix: string) {
       emailForm.email,
       (reply?: ReplyEnvelope) => {
         if (!reply) {
-          ElMessage.error(`${failurePrefix}${description(undefined)}`);
+          ElMessage.error(failurePrefix);
           return;
         }
         startCountDown();

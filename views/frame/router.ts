@@ -91,47 +91,22 @@ function adminChild(path: string, name: string | undefined, title: string): Rout
   return name ? { path, name, component, meta: { title } } : { path, component, meta: { title } };
 }
 
+// The sign-in pages are named after their paths and closed to a signed-in agent.
+function signInPage(path: string, component: RouteComponent, title: string): RouteRecordRaw {
+  return { path, name: path, component, beforeEnter: redirectIfSignedIn, meta: { title } };
+}
+
 export const routeTable: RouteRecordRaw[] = [
   {
     path: '/',
     component: Auth,
     children: [
       { path: '', component: Login, beforeEnter: redirectIfSignedIn, meta: { title: 'login' } },
-      {
-        path: 'login',
-        name: 'login',
-        component: Login,
-        beforeEnter: redirectIfSignedIn,
-        meta: { title: 'login' },
-      },
-      {
-        path: 'qrcode',
-        name: 'qrcode',
-        component: QrCode,
-        beforeEnter: redirectIfSignedIn,
-        meta: { title: 'qrlogin' },
-      },
-      {
-        path: 'register',
-        name: 'register',
-        component: Register,
-        beforeEnter: redirectIfSignedIn,
-        meta: { title: 'register' },
-      },
-      {
-        path: 'forget',
-        name: 'forget',
-        component: Forget,
-        beforeEnter: redirectIfSignedIn,
-        meta: { title: 'forget' },
-      },
-      {
-        path: 'redirect',
-        name: 'redirect',
-        component: Redirect,
-        beforeEnter: redirectIfSignedIn,
-        meta: { title: 'redirect' },
-      },
+      signInPage('login', Login, 'login'),
+      signInPage('qrcode', QrCode, 'qrlogin'),
+      signInPage('register', Register, 'register'),
+      signInPage('forget', Forget, 'forget'),
+      signInPage('redirect', Redirect, 'redirect'),
       { path: 'logout', name: 'logout', component: Empty, beforeEnter: signOut },
     ],
   },

@@ -38,7 +38,7 @@ function cornerNotice(type: Kind, title: string, message: string, onClick?: () =
 
 function text(payload: unknown): string {
   if (payload instanceof Error) return payload.message;
-  return typeof payload === 'string' ? payload : String(payload ?? '');
+  return String(payload ?? '');
 }
 
 function nickname(payload: unknown): string {

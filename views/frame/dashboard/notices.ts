@@ -66,8 +66,7 @@ export function readQueue(text: unknown): Queue | undefined {
 }
 
 export function readQid(text: unknown): string | undefined {
-  const fields = parseObject(text);
-  return fields && nonEmptyText(fields.qid) ? fields.qid : undefined;
+  return readQueue(text)?.qid;
 }
 
 export function readKickoff(text: unknown): KickoffContent | undefined {

@@ -39,11 +39,9 @@ export async function drawQrCode(area: Element, text: string): Promise<void> {
 
 export function useMpBinding() {
   const centerMpDialogVisible = ref(false);
-  const qrcodeUrl = ref('');
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   function showMpDialog(url: string) {
-    qrcodeUrl.value = url;
     centerMpDialogVisible.value = true;
     const timer = setTimeout(() => {
       timers.delete(timer);
@@ -102,5 +100,5 @@ export function useMpBinding() {
     timers.clear();
   });
 
-  return { centerMpDialogVisible, qrcodeUrl, autoQueryOpenId, queryOpenIdByButton, showMpDialog };
+  return { centerMpDialogVisible, autoQueryOpenId, queryOpenIdByButton };
 }

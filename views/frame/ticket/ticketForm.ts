@@ -2,7 +2,7 @@
 // made from the server's replies, and the attachment limits.
 import { HTTP_CLIENT } from '@/core/constants';
 import type { ReplyEnvelope, TicketDraft } from '@/core/api';
-import { ATTACHMENT_MAX_MB, checkFile, TICKET_MAX_FILES } from '@/core/upload';
+import { TICKET_MAX_FILES } from '@/core/upload';
 
 export interface TicketRecord extends Required<Omit<TicketDraft, 'urgent'>> {
   urgent: boolean;
@@ -76,10 +76,6 @@ export function agentOptionsOf(reply: ReplyEnvelope | undefined): Option[] | nul
   return list
     .filter((item): item is { uid: unknown; realName: unknown } => !!item && typeof item === 'object')
     .map((item) => ({ value: String(item.uid ?? ''), label: String(item.realName ?? '') }));
-}
-
-export function fileTooLarge(file: Blob): boolean {
-  return checkFile(file, ATTACHMENT_MAX_MB) !== null;
 }
 
 // The warning for a choice beyond the limit, or null when the files fit.
