@@ -8,7 +8,6 @@ import {
   emptyBlock,
   emptyBlockPage,
   emptyCustomer,
-  emptyMonitorThread,
   emptyNotice,
   emptyOnlineUser,
   emptyQueue,
@@ -282,6 +281,11 @@ export function emptyCurrentThread(): ChatThread {
     timestamp: '',
     unreadCount: 0,
   };
+}
+
+// The monitored thread starts as the empty chat thread with its message paging.
+function emptyMonitorThread(): ThreadRecord {
+  return { ...emptyCurrentThread(), page: 0, first: true, last: false, totalElements: 0 };
 }
 
 export function defaultHistoryRecords(): Page<ChatThread> {

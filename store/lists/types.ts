@@ -276,24 +276,6 @@ export function emptyTicket(): Ticket {
   };
 }
 
-export function emptyMonitorThread(): ThreadRecord {
-  return {
-    id: 0,
-    tid: '',
-    topic: '',
-    type: '',
-    content: '',
-    nickname: '',
-    avatar: DEFAULT_WEB_AVATAR_URL,
-    timestamp: '',
-    unreadCount: 0,
-    page: 0,
-    first: true,
-    last: false,
-    totalElements: 0,
-  };
-}
-
 export function emptyStatistics(): AgentTodayStatistics {
   const statistic: AgentTodayStatistics = {};
   for (const field of STATISTIC_FIELDS) statistic[field] = 0;
