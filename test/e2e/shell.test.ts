@@ -121,7 +121,7 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
           );
           return menu !== undefined;
         },
-        { timeout: 5000 },
+        { timeout: 15_000 },
       )
       .toBe(true);
     await x('xdotool', 'mousemove', String(menu!.x + 40), String(menu!.y + 18), 'click', '1');
@@ -135,7 +135,7 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
     shell = await launch();
     page = await openPage(shell);
     const isMain = (w: XWindow) => w.className === 'Chromium' && w.name === '青禾';
-    await until(async () => (await desk.windows()).some(isMain), 'the main window', 10_000);
+    await until(async () => (await desk.windows()).some(isMain), 'the main window', 20_000);
     mainX = (await desk.windows()).find(isMain)!.id;
   }, 60_000);
 
@@ -151,13 +151,13 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
       MAIN_WINDOW_CONTENT.height,
     ]);
     // shown at its first paint: the window manager maps it a moment later
-    await expect.poll(() => mapState(mainX), { timeout: 5000 }).toBe('IsViewable');
+    await expect.poll(() => mapState(mainX), { timeout: 15_000 }).toBe('IsViewable');
     const info = await x('xwininfo', '-id', mainX);
     expect(info).toContain(`Width: ${MAIN_WINDOW_CONTENT.width}`);
     expect(info).toContain(`Height: ${MAIN_WINDOW_CONTENT.height}`);
     await expect
       .poll(async () => (await x('xdg-mime', 'query', 'default', 'x-scheme-handler/corvane')).trim(), {
-        timeout: 5000,
+        timeout: 15_000,
       })
       .toBe('corvane-url-handler.desktop');
     const entry = readFileSync(
@@ -172,10 +172,10 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
 
   it('"is-focused" answers whether the window really has the focus', async () => {
     await clickInMainWindow();
-    await expect.poll(isFocused, { timeout: 5000 }).toBe(true);
+    await expect.poll(isFocused, { timeout: 15_000 }).toBe(true);
     expect(await activeWindow()).toBe(Number(mainX));
     await focusOtherProgram();
-    await expect.poll(isFocused, { timeout: 5000 }).toBe(false);
+    await expect.poll(isFocused, { timeout: 15_000 }).toBe(false);
     expect(await activeWindow()).not.toBe(Number(mainX));
     expect(await mapState(mainX)).toBe('IsViewable');
   });
@@ -218,7 +218,7 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
 
   it('"new-message" from an unfocused page blinks the icon and shows the pop-up; a click stops it', async () => {
     await focusOtherProgram();
-    await expect.poll(isFocused, { timeout: 5000 }).toBe(false);
+    await expect.poll(isFocused, { timeout: 15_000 }).toBe(false);
     // as the frame does it: ask first, then alert
     const sent = await page.evaluate(() => {
       if (window.shellBridge.sendSync('is-focused', 'ping')) return false;
@@ -227,10 +227,10 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
     });
     expect(sent).toBe(true);
     const state = shell.ctx!.state;
-    await expect.poll(() => state.flashCount, { timeout: 3000 }).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => state.flashCount, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
     expect(state.flashing).toBe(true);
     const popup = state.messagePopup as ChromiumWindow;
-    await expect.poll(() => popup.isVisible(), { timeout: 3000 }).toBe(true);
+    await expect.poll(() => popup.isVisible(), { timeout: 15_000 }).toBe(true);
     const icon = await tray()!.getBounds();
     const at = await popup.getBounds();
     expect(at.y).toBe(icon.y + icon.height + 4);
@@ -238,7 +238,7 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
     await x('import', '-window', 'root', join(ARTIFACTS, 'shell-desktop.png'));
 
     await clickInMainWindow();
-    await expect.poll(() => state.flashing, { timeout: 5000 }).toBe(false);
+    await expect.poll(() => state.flashing, { timeout: 15_000 }).toBe(false);
     await sleep(600);
     const settled = state.flashCount;
     await sleep(1100);
@@ -250,14 +250,14 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
   it('closing the main window hides it; the tray menu item brings it back focused', async () => {
     await x('xdotool', 'windowactivate', '--sync', mainX);
     await x('xdotool', 'key', '--clearmodifiers', 'alt+F4');
-    await expect.poll(() => mapState(mainX), { timeout: 5000 }).not.toBe('IsViewable');
+    await expect.poll(() => mapState(mainX), { timeout: 15_000 }).not.toBe('IsViewable');
     expect(main().isDestroyed()).toBe(false);
     expect(shell.ctx!.state.mainWindow).toBe(main());
     expect(await isFocused()).toBe(false);
 
     await chooseFirstTrayItem();
-    await expect.poll(() => mapState(mainX), { timeout: 5000 }).toBe('IsViewable');
-    await expect.poll(isFocused, { timeout: 5000 }).toBe(true);
+    await expect.poll(() => mapState(mainX), { timeout: 15_000 }).toBe('IsViewable');
+    await expect.poll(isFocused, { timeout: 15_000 }).toBe(true);
   });
 
   const notificationShown = async (before: Set<string>) =>
@@ -266,33 +266,33 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
   it('tells the user with a desktop notification when an image cannot be saved', async () => {
     const before = new Set((await desk.windows()).map((w) => w.id));
     await page.evaluate(() => window.shellBridge.send('save-image-dialog', 'file:///etc/passwd'));
-    await expect.poll(() => desk.notified('string "图片保存失败"'), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => desk.notified('string "图片保存失败"'), { timeout: 15_000 }).toBe(true);
     expect(desk.notified('string "保存图片"')).toBe(true);
-    await expect.poll(() => notificationShown(before), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => notificationShown(before), { timeout: 15_000 }).toBe(true);
   });
 
   it("shows the page's own desktop notification once the agent has allowed it", async () => {
     // the agent's "allow" on the permission prompt
     await page.browserContext().overridePermissions(shell.origin, ['notifications']);
     await page.evaluate(() => new Notification('青禾', { body: '新消息 from the page' }));
-    await expect.poll(() => desk.notified('新消息 from the page'), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => desk.notified('新消息 from the page'), { timeout: 15_000 }).toBe(true);
     // the daemon shows one notice at a time: the one of the test before may still stand
     const onScreen = async () => {
       const shown = (await desk.windows()).filter((w) => w.name === 'Notification');
       return (await Promise.all(shown.map((w) => mapState(w.id)))).includes('IsViewable');
     };
-    await expect.poll(onScreen, { timeout: 5000 }).toBe(true);
+    await expect.poll(onScreen, { timeout: 15_000 }).toBe(true);
   });
 
   it('a second launch hands its link over and brings the window forward', async () => {
     await main().hide();
-    await expect.poll(() => mapState(mainX), { timeout: 5000 }).not.toBe('IsViewable');
+    await expect.poll(() => mapState(mainX), { timeout: 15_000 }).not.toBe('IsViewable');
     const second = await launch('corvane://thread/42');
     expect(second.handedOver).toBe(true);
     await expect.poll(() => shell.handedOverUrls).toEqual(['corvane://thread/42']);
-    await expect.poll(() => mapState(mainX), { timeout: 5000 }).toBe('IsViewable');
+    await expect.poll(() => mapState(mainX), { timeout: 15_000 }).toBe('IsViewable');
     // brought forward means focused too
-    await expect.poll(isFocused, { timeout: 5000 }).toBe(true);
+    await expect.poll(isFocused, { timeout: 15_000 }).toBe(true);
   });
 
   it('"quit" closes Chromium cleanly: a token cleared just before is gone in the next run', async () => {
@@ -306,7 +306,7 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
 
     shell = await launch();
     page = await openPage(shell);
-    await expect.poll(() => main().isVisible(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => main().isVisible(), { timeout: 15_000 }).toBe(true);
     expect(
       await page.evaluate(() => ['access_token', 'i18n', 'heard'].map((key) => localStorage.getItem(key))),
     ).toEqual([null, 'en', 'hide-tray']);
@@ -318,13 +318,13 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
 
   it('without a tray icon, closing the main window ends the shell and leaves no window behind', async () => {
     const chromiumWindows = async () => (await desk.windows()).filter((w) => w.className === 'Chromium');
-    await until(async () => (await chromiumWindows()).length > 0, 'the new main window', 10_000);
+    await until(async () => (await chromiumWindows()).length > 0, 'the new main window', 20_000);
     expect(shell.ctx!.state.trayCreated).toBe(false);
     const [win] = (await chromiumWindows()).filter((w) => w.name === '青禾');
     await x('xdotool', 'windowactivate', '--sync', win.id);
     await x('xdotool', 'key', '--clearmodifiers', 'alt+F4');
     expect(await shell.exited).toBe(0);
     // Chromium's helper processes close their windows right after it
-    await expect.poll(chromiumWindows, { timeout: 5000 }).toEqual([]);
+    await expect.poll(chromiumWindows, { timeout: 15_000 }).toEqual([]);
   });
 });

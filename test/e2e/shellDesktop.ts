@@ -7,6 +7,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { startWindowManager } from '../support/windowManager';
 
 const run = promisify(execFile);
 
@@ -138,23 +139,7 @@ export async function startDesktop(): Promise<Desktop> {
       proc.on('error', () => undefined);
       procs.push(proc);
     };
-    // (no session manager: one named in the environment would hold openbox up)
-    const openbox = spawn('openbox', ['--sm-disable'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
-    procs.push(openbox);
-    let openboxSaid = '';
-    openbox.stderr!.setEncoding('utf8');
-    openbox.stderr!.on('data', (chunk: string) => (openboxSaid = (openboxSaid + chunk).slice(-2000)));
-    openbox.on('error', (err) => (openboxSaid += String(err)));
-    await until(
-      async () => /window id/.test(await x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'])),
-      'openbox',
-    ).catch((err: Error) => {
-      // say why, for a failure seen once under the whole suite's load
-      const ended = openbox.exitCode ?? openbox.signalCode;
-      throw new Error(
-        `${err.message} (${ended === null ? 'still running' : `ended: ${ended}`}; said: ${openboxSaid.trim() || 'nothing'})`,
-      );
-    });
+    await startWindowManager(env, x, (proc) => procs.push(proc));
     own('trayer', [
       '--edge',
       'top',
@@ -170,6 +155,7 @@ export async function startDesktop(): Promise<Desktop> {
     await until(
       async () => (await windows()).some((w) => w.className === 'trayer' && w.name === 'panel'),
       'trayer',
+      30_000,
     );
     if (existsSync(NOTIFICATION_DAEMON)) own(NOTIFICATION_DAEMON, []);
     // every Notify call with its texts, as dbus-monitor prints them

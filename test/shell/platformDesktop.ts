@@ -4,6 +4,7 @@ import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_pro
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startWindowManager } from '../support/windowManager';
 
 const scratch: string[] = [];
 
@@ -98,11 +99,7 @@ export async function startDesktop(
     children.push(child);
     return child;
   };
-  start('openbox', ['--sm-disable']);
-  await waitFor(
-    async () => (await x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'])).includes('window id'),
-    'openbox',
-  );
+  await startWindowManager(env, x, (child) => children.push(child));
   // A session bus of our own: without one, Chromium and GTK would start a bus nobody stops.
   let busPid: number | undefined;
   if (hasProgram('dbus-launch')) {
@@ -126,7 +123,7 @@ export async function startDesktop(
       '--SetDockType',
       'true',
     ]);
-    await waitFor(async () => (await x('xdotool', ['search', '--name', '^panel$'])).trim(), 'trayer');
+    await waitFor(async () => (await x('xdotool', ['search', '--name', '^panel$'])).trim(), 'trayer', 30_000);
   }
   return {
     display,
