@@ -2,53 +2,22 @@
 // The sign-in screens in real Chromium against a running stand-in: the UI is built with the
 // stand-in's ports baked in and served from its own origin, as the desktop shell serves it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'puppeteer-core';
 import QRCode from 'qrcode';
 import { startPlatform, type RunningPlatform } from '@/devserver/platform';
 import { DEMO_ACCOUNTS, DEMO_COMPANY_NUMBER } from '@/devserver/seed';
 import { i18nMessages } from '@/core/i18n';
-import { buildDesktopUi, ROOT } from './frameBuild';
+import { ROOT } from './frameBuild';
+import { buildBrowserUi, chromiumRunnable, launchChromium, serveUi } from './workspace';
 
 const ARTIFACTS = join(ROOT, 'test-artifacts', 'signin');
-const CHROMIUM = process.env.CORVANE_CHROMIUM_PATH || '/usr/bin/chromium';
-const runnable = existsSync(CHROMIUM) || !!process.env.CI;
+const runnable = chromiumRunnable;
 const [admin, superAgent, agent] = DEMO_ACCOUNTS;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wav': 'audio/wav',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
-// The browser build (no shell around it) with the stand-in's addresses baked in.
-function buildUi(platform: RunningPlatform, outDir: string): void {
-  buildDesktopUi(platform, outDir, {
-    IS_DESKTOP_SHELL: 'false',
-    LOGO_IMAGE_URL: `${platform.baseUrl}static/assets/icon/256.png`,
-  });
-}
-
-function serveUi(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 describe.skipIf(!runnable)('sign-in screens in Chromium', () => {
   let platform: RunningPlatform;
@@ -63,27 +32,11 @@ describe.skipIf(!runnable)('sign-in screens in Chromium', () => {
   beforeAll(async () => {
     platform = await startPlatform({ host: '127.0.0.1', httpPort: 0, mqttPort: 0 });
     buildDir = mkdtempSync(join(tmpdir(), 'corvane-ui-'));
-    buildUi(platform, buildDir);
+    buildBrowserUi(platform, buildDir);
     ui = await serveUi(buildDir);
     uiUrl = `http://127.0.0.1:${(ui.address() as AddressInfo).port}/`;
     mkdirSync(ARTIFACTS, { recursive: true });
-    browser = await puppeteer.launch({
-      executablePath: CHROMIUM,
-      headless: true,
-      pipe: true,
-      args: [
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--lang=zh-CN',
-        '--window-size=1280,860',
-      ],
-      defaultViewport: { width: 1280, height: 860 },
-    });
+    browser = await launchChromium();
   }, 60000);
 
   afterAll(async () => {

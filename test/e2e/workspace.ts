@@ -1,0 +1,211 @@
+// The workstation in real Chromium against a running stand-in, for the end-to-end tests of the
+// workspace screens: the browser build with the stand-in's ports baked in, served from its own origin,
+// one headless Chromium per test file, a fresh profile per page, sign-in through the sign-in screen.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
+import { startPlatform, type PlatformOptions, type RunningPlatform } from '@/devserver/platform';
+import { DEMO_ACCOUNTS, DEMO_COMPANY_NUMBER } from '@/devserver/seed';
+import { QUERY_MPQRCODE_URL } from '@/core/constants';
+import { STORE_PREFIX } from '@/core/localStore';
+import { buildDesktopUi, ROOT } from './frameBuild';
+
+export const CHROMIUM = process.env.CORVANE_CHROMIUM_PATH || '/usr/bin/chromium';
+// Without Chromium the browser tests skip, except in CI, where a missing browser is a failure.
+export const chromiumRunnable = existsSync(CHROMIUM) || !!process.env.CI;
+export const ARTIFACTS_ROOT = join(ROOT, 'test-artifacts');
+
+export type DemoAccount = (typeof DEMO_ACCOUNTS)[number];
+export type Locale = 'cn' | 'en';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wav': 'audio/wav',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+// The browser build (no shell around it) with the stand-in's addresses baked in.
+export function buildBrowserUi(
+  platform: RunningPlatform,
+  outDir: string,
+  overrides: Record<string, string> = {},
+): void {
+  buildDesktopUi(platform, outDir, {
+    IS_DESKTOP_SHELL: 'false',
+    LOGO_IMAGE_URL: `${platform.baseUrl}static/assets/icon/256.png`,
+    ...overrides,
+  });
+}
+
+export function serveUi(dir: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return puppeteer.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    pipe: true,
+    args: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--lang=zh-CN',
+      '--window-size=1280,860',
+      ...extraArgs,
+    ],
+    defaultViewport: { width: 1280, height: 860 },
+  });
+}
+
+export interface WorkspaceOptions {
+  platform?: PlatformOptions;
+  // settings of the build beside the stand-in's addresses
+  build?: Record<string, string>;
+  // extra Chromium arguments (fake media devices and the like)
+  chromiumArgs?: string[];
+}
+
+export interface OpenOptions {
+  // signed in through the company-number tab; none: the page opens on the sign-in screen
+  account?: DemoAccount;
+  // hash path opened after sign-in, "/admin/chat" unless told
+  path?: string;
+  locale?: Locale;
+  // runs in the page before its own scripts, on every navigation
+  beforeScripts?: () => void;
+  // leave the start-up offer of the account binding on (off unless told, it covers the page)
+  bindingOffer?: boolean;
+}
+
+export interface Workspace {
+  platform: RunningPlatform;
+  uiUrl: string;
+  browser: Browser;
+  open(options?: OpenOptions): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+export async function startWorkspace(options: WorkspaceOptions = {}): Promise<Workspace> {
+  const platform = await startPlatform({ host: '127.0.0.1', httpPort: 0, mqttPort: 0, ...options.platform });
+  const buildDir = mkdtempSync(join(tmpdir(), 'corvane-ui-'));
+  let ui: Server | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  const stop = async () => {
+    await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+    await browser?.close().catch(() => undefined);
+    if (ui) await new Promise((resolve) => ui!.close(resolve));
+    await platform.stop();
+    rmSync(buildDir, { recursive: true, force: true });
+  };
+  try {
+    buildBrowserUi(platform, buildDir, options.build);
+    ui = await serveUi(buildDir);
+    browser = await launchChromium(options.chromiumArgs);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  const uiUrl = `http://127.0.0.1:${(ui.address() as AddressInfo).port}/`;
+  const open = async (o: OpenOptions = {}): Promise<Page> => {
+    // a fresh profile each time: own local storage and IndexedDB
+    const context = await browser!.createBrowserContext();
+    contexts.push(context);
+    const page = await context.newPage();
+    page.setDefaultTimeout(15000);
+    if (o.locale === 'en') {
+      await page.evaluateOnNewDocument(() => {
+        if (localStorage.getItem('i18n') === null) {
+          localStorage.setItem('i18n', 'en');
+          localStorage.setItem('pro__i18n', JSON.stringify({ value: 'en', expire: null }));
+        }
+      });
+    }
+    if (!o.bindingOffer) {
+      await page.evaluateOnNewDocument((key: string) => {
+        if (localStorage.getItem(key) === null)
+          localStorage.setItem(key, JSON.stringify({ value: false, expire: null }));
+      }, `${STORE_PREFIX}${QUERY_MPQRCODE_URL}`);
+    }
+    if (o.beforeScripts) await page.evaluateOnNewDocument(o.beforeScripts);
+    await page.goto(`${uiUrl}#/login`);
+    await page.waitForSelector('#app > *');
+    if (o.account) {
+      await signIn(page, o.account);
+      const path = o.path ?? '/admin/chat';
+      await page.evaluate((p: string) => (location.hash = `#${p}`), path);
+      await page.waitForFunction((p: string) => location.hash.startsWith(`#${p}`), {}, path);
+    }
+    return page;
+  };
+  return { platform, uiUrl, browser, open, stop };
+}
+
+async function typeInto(page: Page, selector: string, text: string): Promise<void> {
+  await page.click(selector, { count: 3 });
+  await page.keyboard.press('Backspace');
+  await page.type(selector, text);
+}
+
+// Sign-in through the company-number tab, as a person does; resolves once the frame is connected.
+export async function signIn(page: Page, account: DemoAccount): Promise<void> {
+  await page.waitForSelector('#cv-login');
+  await page.click('#tab-first');
+  await typeInto(page, '#cv-login-first-subdomain', DEMO_COMPANY_NUMBER);
+  await typeInto(page, '#cv-login-first-email', account.login.split('@')[0]);
+  await typeInto(page, '#cv-login-first-password', account.password);
+  await page.click('#cv-login-first-submit');
+  await page.waitForFunction(() => location.hash.startsWith('#/admin'));
+  await page.waitForSelector('#cv-dashboard');
+  // the broker connection is open: arrivals reach the screens from here on
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('#app') as any)?.__vue_app__?.config.globalProperties.$store.state.user.settings
+        .connection_status === 'connected',
+  );
+}
+
+// The store of the running UI, read as the page's own code would: `code` is an expression of `store`.
+export function storeRead<T>(page: Page, code: string): Promise<T> {
+  return page.evaluate((c: string) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__;
+    return new Function('store', `return (${c})`)(app.config.globalProperties.$store);
+  }, code) as Promise<T>;
+}
+
+// A screenshot artifact under test-artifacts/<folder>/<name>.png, after the kit's transitions.
+export async function shot(page: Page, folder: string, name: string): Promise<void> {
+  const dir = join(ARTIFACTS_ROOT, folder);
+  mkdirSync(dir, { recursive: true });
+  await new Promise((r) => setTimeout(r, 400));
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+export const untilToast = (page: Page, text: string) =>
+  page.waitForFunction(
+    (t: string) =>
+      Array.from(document.querySelectorAll('.el-message__content')).some((m) => m.textContent === t),
+    {},
+    text,
+  );
