@@ -19,6 +19,8 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      // component names are the kebab-case cv- names the screens are known by
+      'vue/component-definition-name-casing': ['warn', 'kebab-case'],
       'vue/no-v-html': 'error',
     },
   },
