@@ -57,9 +57,10 @@ export const DEFAULT_SETTINGS: Settings = {
   SYSTEM_NOTIFICATION_USER_UUID: 'system-notification-uid',
   ADMIN_URL: `${site}/antv/dashboard/workplace`,
   HOME_URL: `${site}/`,
-  HELP_URL: `${site}/support`,
+  // the support account's uid and work group, as in SUPPORT_UID and SUPPORT_WID
+  HELP_URL: `${site}/support?sub=vip&uid=support-agent-uid&ph=ph`,
   DOWNLOAD_URL: `${site}/download`,
-  CHAT_URL: `${site}/chat`,
+  CHAT_URL: `${site}/chat?sub=vip&uid=support-agent-uid&wid=support-workgroup-wid&type=workGroup&aid=&ph=ph`,
   SUPPORT_CHAT_BASE_URL: `${site}/chat`,
   SUPPORT_UID: 'support-agent-uid',
   SUPPORT_WID: 'support-workgroup-wid',

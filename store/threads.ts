@@ -333,18 +333,28 @@ function marks({ commit }: Context, thread: ChatThread): void {
 }
 
 // A thread reply of the status-tested kind: 200 commits the merge, anything else reports.
-function threadReply(commit: Context['commit'], label: string) {
+// A missing reply is a failure the agent must hear of, like a refused one. `file` commits what a 200
+// reply holds and says whether it held what was asked; the action resolves with that.
+function threadReply(label: string, resolve: (filed: boolean) => void, file: (data: any) => boolean) {
   return [
     (reply?: any) => {
-      if (!isReply(reply)) return;
-      if (reply.status_code !== 200) {
-        notifyError(reply.message);
-        return;
-      }
-      if (reply.data) commit(M.ADD_USER_THREAD, { thread: reply.data });
+      if (!isReply(reply)) failed(label, NO_REPLY);
+      else if (reply.status_code !== 200) notifyError(reply.message);
+      else return resolve(file(reply.data));
+      resolve(false);
     },
-    (error: unknown) => failed(label, error),
+    (error: unknown) => {
+      failed(label, error);
+      resolve(false);
+    },
   ] as const;
+}
+
+function fileThread(commit: Context['commit']) {
+  return (thread: unknown) => {
+    if (thread) commit(M.ADD_USER_THREAD, { thread });
+    return !!thread;
+  };
 }
 
 export const threadActions: ActionTree<RootState, RootState> = {
@@ -410,10 +420,13 @@ export const threadActions: ActionTree<RootState, RootState> = {
   getHistoryThreads({ commit, state }, { page, size }: { page: number; size: number }) {
     const current = state.user.current_thread;
     if (!isVisitorThread(current) || !current.topic) return;
+    // a topic without a visitor segment names nobody: asking with an empty uid would list others' threads
+    const visitorUid = topicVisitorUid(current.topic);
+    if (!visitorUid) return;
     restApi.getHistoryThreads(
       page,
       size,
-      topicVisitorUid(current.topic) ?? '',
+      visitorUid,
       (reply) => {
         const data = isReply(reply) ? reply.data : undefined;
         if (!data || typeof data !== 'object') return;
@@ -422,25 +435,26 @@ export const threadActions: ActionTree<RootState, RootState> = {
       (error) => console.log('getHistoryThreads error:', error),
     );
   },
-  getChannelThread({ commit }) {
-    restApi.getChannelThread(
-      (reply) => {
-        if (!isReply(reply)) return;
-        if (reply.status_code !== 200) {
-          notifyError(reply.message);
-          return;
-        }
-        if (!Array.isArray(reply.data)) return;
-        for (const thread of reply.data) commit(M.ADD_USER_THREAD, { thread });
-      },
-      (error) => failed('getChannelThread error:', error),
+  getChannelThread({ commit }): Promise<boolean> {
+    return new Promise<boolean>((resolve) =>
+      restApi.getChannelThread(
+        ...threadReply('getChannelThread error:', resolve, (data) => {
+          if (!Array.isArray(data)) return false;
+          for (const thread of data) commit(M.ADD_USER_THREAD, { thread });
+          return true;
+        }),
+      ),
     );
   },
-  getContactThread({ commit }, uid: string) {
-    restApi.getContactThread(uid, ...threadReply(commit, 'getContactThread error:'));
+  getContactThread({ commit }, uid: string): Promise<boolean> {
+    return new Promise<boolean>((resolve) =>
+      restApi.getContactThread(uid, ...threadReply('getContactThread error:', resolve, fileThread(commit))),
+    );
   },
-  getGroupThread({ commit }, gid: string) {
-    restApi.getGroupThread(gid, ...threadReply(commit, 'getGroupThread error:'));
+  getGroupThread({ commit }, gid: string): Promise<boolean> {
+    return new Promise<boolean>((resolve) =>
+      restApi.getGroupThread(gid, ...threadReply('getGroupThread error:', resolve, fileThread(commit))),
+    );
   },
   updateCurrentThread(context, thread: ChatThread) {
     const previous = context.state.user.current_thread.tid ?? '';
@@ -496,14 +510,11 @@ export const threadActions: ActionTree<RootState, RootState> = {
   markThreadDeleted({ commit }, tid: string) {
     commit(M.REMOVE_USER_THREAD, { tid });
   },
-  agentCloseThread(context, tid: string) {
+  // The lists change at once; resolves with whether the server took the close.
+  agentCloseThread(context, tid: string): Promise<boolean> {
     closeAndRemove(context, tid);
-    restApi.agentCloseThread(
-      tid,
-      (reply) => {
-        if (isReply(reply) && reply.status_code !== 200) notifyError(reply.message);
-      },
-      (error) => failed('agentCloseThread error:', error),
+    return new Promise<boolean>((resolve) =>
+      restApi.agentCloseThread(tid, ...threadReply('agentCloseThread error:', resolve, () => true)),
     );
   },
   removeClosedThread(context, tid: string) {

@@ -59,3 +59,33 @@ describe('settings source', () => {
     expect(() => loadSettings({ CORVANE_MQTT_PORT: 'eighty' }, dir)).toThrow(/MQTT_PORT/);
   });
 });
+
+describe('support links', () => {
+  it.each([
+    [
+      'CHAT_URL',
+      '/chat',
+      [
+        ['sub', 'vip'],
+        ['uid', DEFAULT_SETTINGS.SUPPORT_UID],
+        ['wid', DEFAULT_SETTINGS.SUPPORT_WID],
+        ['type', 'workGroup'],
+        ['aid', ''],
+        ['ph', 'ph'],
+      ],
+    ],
+    [
+      'HELP_URL',
+      '/support',
+      [
+        ['sub', 'vip'],
+        ['uid', DEFAULT_SETTINGS.SUPPORT_UID],
+        ['ph', 'ph'],
+      ],
+    ],
+  ] as const)('the default %s is %s with its query keys in order', (key, path, query) => {
+    const url = new URL(DEFAULT_SETTINGS[key]);
+    expect(url.pathname).toBe(path);
+    expect([...url.searchParams.entries()]).toEqual(query);
+  });
+});

@@ -1,6 +1,6 @@
 // Session, thread and message actions against the running stand-in: sign-out paths, profile loads, the
 // reconcile of the thread list, no-disturb marks, history pages and late message pages.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Store } from 'vuex';
 import { EVENT_BUS_LOGOUT, EVENT_BUS_NOTIFICATION_ERROR } from '@/core/constants';
 import { DEMO_UIDS } from '@/devserver/seed';
@@ -308,5 +308,38 @@ describe('history pages', () => {
     );
     expect(dispatched).toContain('mqtt/mqttSubscribe');
     expect(stand.controls.lastRequest('/api/thread/restart')?.body).toMatchObject({ tid: target.tid });
+  });
+});
+
+describe('conversation loads that must not fail in silence', () => {
+  const cases: [string, string, unknown][] = [
+    ['getChannelThread', '/api/thread/channel', undefined],
+    ['getContactThread', '/api/thread/contact', DEMO_UIDS.admin],
+    ['getGroupThread', '/api/thread/group', 'group-1'],
+    ['agentCloseThread', '/api/thread/agent/close', 'thread-2'],
+  ];
+
+  it.each(cases)('%s logs and reports a missing reply and resolves false', async (action, path, payload) => {
+    const log = vi.mocked(console.log);
+    stand.controls.injectFault({ path, httpStatus: 500 });
+    const outcome = await store.dispatch(action, payload);
+    await stand.idle();
+    expect(outcome).toBe(false);
+    expect(bus.log).toEqual([[EVENT_BUS_NOTIFICATION_ERROR, 'no reply']]);
+    expect(log.mock.calls.some(([line]) => line === `${action} error:`)).toBe(true);
+  });
+
+  it.each(cases)('%s resolves true when the server answers', async (action, _path, payload) => {
+    expect(await store.dispatch(action, payload)).toBe(true);
+    expect(bus.log).toEqual([]);
+  });
+
+  it('getHistoryThreads for a topic without a visitor segment asks nothing', async () => {
+    store.commit(M.UPDATE_CURRENT_THREAD, { thread: { tid: 't', topic: 'novisitor', type: 'workgroup' } });
+    await act('getHistoryThreads', { page: 0, size: 10 });
+    expect(stand.controls.requestsTo('/api/thread/history')).toHaveLength(0);
+    store.commit(M.UPDATE_CURRENT_THREAD, { thread: { tid: 't', topic: 'wg/visitor-1', type: 'workgroup' } });
+    await act('getHistoryThreads', { page: 0, size: 10 });
+    expect(stand.controls.lastRequest('/api/thread/history')?.query).toContainEqual(['uid', 'visitor-1']);
   });
 });
