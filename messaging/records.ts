@@ -1,7 +1,10 @@
-// The records of the namespace `proto`: protobufjs does the encoding and decoding (proto3 binary, sub-records
-// and repeated occurrences merged as the standard says); this layer adds the accessor API the messaging code
-// uses (getX/setX/hasX/clearX, getBodyCase, serializeBinary, deserializeBinary, toObject).
+// The records of the namespace `proto`: the coders are protobufjs's, generated ahead of time from
+// messaging/proto/*.proto (`npm run proto`), so the page needs no eval (proto3 binary, sub-records and
+// repeated occurrences merged as the standard says); this layer adds the accessor API the messaging code
+// uses (getX/setX/hasX/clearX, getBodyCase, serializeBinary, deserializeBinary, toObject). The reflected
+// schema only describes the fields: it never builds a coder.
 import protobuf from 'protobufjs/light.js';
+import { proto as generated } from './generated/wire.js';
 import { BODY_MEMBERS, DESCRIPTOR, RECORDS, type RecordName } from './schema';
 
 type Desc = typeof RECORDS;
@@ -116,17 +119,14 @@ function plainOf(type: protobuf.Type, record: any, includeInstance: boolean): Pl
 
 function defineRecord<N extends RecordName>(name: N): RecordClass<N> {
   const type = schemaRoot.lookupType(`proto.${name}`);
-  // Plain function constructor: protobufjs sets up its prototype and the field defaults on it.
-  const Ctor = function (this: any) {
-    for (const field of type.fieldsArray) if (field.repeated) this[field.name] = [];
-  } as any;
-  type.ctor = Ctor;
+  // the generated class: its prototype holds the field defaults and the oneof, its constructor the lists
+  const Ctor = generated[name] as any;
   const proto = Ctor.prototype;
   for (const field of type.fieldsArray.map((f) => f.resolve())) {
     const key = field.name;
     const cap = capital(key);
     if (field.repeated) {
-      const Element = () => (field.resolvedType as protobuf.Type).ctor as any;
+      const Element = () => generated[(field.resolvedType as protobuf.Type).name as RecordName] as any;
       proto[`get${cap}List`] = function () {
         return this[key];
       };
@@ -180,18 +180,18 @@ function defineRecord<N extends RecordName>(name: N): RecordClass<N> {
     }
   }
   proto.serializeBinary = function (): Uint8Array {
-    return type.encode(this).finish();
+    return Ctor.encode(this).finish();
   };
   proto.toObject = function (includeInstance = false) {
     return plainOf(type, this, includeInstance);
   };
-  Ctor.deserializeBinary = (bytes: Uint8Array) => type.decode(bytes);
+  Ctor.deserializeBinary = (bytes: Uint8Array) => Ctor.decode(bytes);
   Ctor.serializeBinaryToWriter = (message: unknown, writer: protobuf.Writer) => {
-    type.encode(message as protobuf.Message, writer);
+    Ctor.encode(message, writer);
   };
   // reads the reader's remaining fields into the given record, merging as the standard says
   Ctor.deserializeBinaryFromReader = (message: unknown, reader: protobuf.Reader) =>
-    (type.decode as any)(reader, undefined, undefined, 0, message);
+    Ctor.decode(reader, undefined, undefined, 0, message);
   Ctor.toObject = (includeInstance: boolean, message: unknown) => plainOf(type, message, includeInstance);
   return Ctor as RecordClass<N>;
 }
@@ -218,9 +218,6 @@ export const Extra = defineRecord('Extra');
 const MessageRecord = defineRecord('Message');
 export const Message = MessageRecord as RecordClass<'Message'> & { BodyCase: typeof BodyCase };
 export const MessageList = defineRecord('MessageList');
-
-// Set every decoder up now: a decoder made lazily on first use would drop the record to merge into.
-for (const name of Object.keys(RECORDS)) schemaRoot.lookupType(`proto.${name}`).setup();
 
 export const BodyCase = {
   BODY_NOT_SET: 0,

@@ -1,7 +1,13 @@
 // The `stomp` store module: the QR sign-in broker client.
 import type { Module } from 'vuex';
 import { Client, type IFrame } from '@stomp/stompjs';
-import { HTTP_CLIENT, MQ_GUEST_LOGIN, MQ_GUEST_PASSCODE, MQ_WEBSOCKET_ENDPOINT } from '@/core/constants';
+import {
+  HTTP_CLIENT,
+  IS_PRODUCTION,
+  MQ_GUEST_LOGIN,
+  MQ_GUEST_PASSCODE,
+  MQ_WEBSOCKET_ENDPOINT,
+} from '@/core/constants';
 import { guid } from '@/core/utils';
 
 export const STOMP_ACTIONS = {
@@ -17,12 +23,15 @@ export interface StompTarget {
   brokerURL: string;
   login: string;
   passcode: string;
+  // the shipped build logs no frames; a development build shows them, secrets masked
+  production: boolean;
 }
 
 let target: StompTarget = {
   brokerURL: MQ_WEBSOCKET_ENDPOINT,
   login: MQ_GUEST_LOGIN,
   passcode: MQ_GUEST_PASSCODE,
+  production: IS_PRODUCTION,
 };
 
 export function setStompTarget(next: Partial<StompTarget>): void {
@@ -70,7 +79,7 @@ export const stompModule: Module<any, any> = {
         reconnectDelay: STOMP_RECONNECT_DELAY_MS,
         heartbeatIncoming: STOMP_HEARTBEAT_MS,
         heartbeatOutgoing: STOMP_HEARTBEAT_MS,
-        debug: (line: string) => console.log(redactStompDebug(line)),
+        debug: target.production ? () => undefined : (line: string) => console.log(redactStompDebug(line)),
       });
       client.onConnect = (frame: IFrame) => {
         console.log('onConnect:', frameHead(frame));

@@ -28,7 +28,12 @@ export function buildDesktopUi(
     IS_DESKTOP_SHELL: 'true',
     ...overrides,
   };
-  const env: NodeJS.ProcessEnv = { ...process.env, CORVANE_CONFIG: join(outDir, 'no-config.json') };
+  // the shipped build: the test runner's NODE_ENV would otherwise keep the libraries' development code
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_ENV: 'production',
+    CORVANE_CONFIG: join(outDir, 'no-config.json'),
+  };
   for (const [key, value] of Object.entries(settings)) env[`CORVANE_${key}`] = value;
   const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(

@@ -96,6 +96,8 @@ export interface OpenOptions {
   beforeScripts?: () => void;
   // leave the start-up offer of the account binding on (off unless told, it covers the page)
   bindingOffer?: boolean;
+  // called with the page before its first navigation (console and error listeners)
+  onPage?: (page: Page) => void;
 }
 
 export interface Workspace {
@@ -134,6 +136,7 @@ export async function startWorkspace(options: WorkspaceOptions = {}): Promise<Wo
     contexts.push(context);
     const page = await context.newPage();
     page.setDefaultTimeout(15000);
+    o.onPage?.(page);
     if (o.locale === 'en') {
       await page.evaluateOnNewDocument(() => {
         if (localStorage.getItem('i18n') === null) {

@@ -1,6 +1,9 @@
 // @vitest-environment node
 // The wire schema: golden bytes, the decoding rules, and a cross-check with protoc on the .proto text.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import protobuf from 'protobufjs';
 import { describe, expect, it } from 'vitest';
@@ -258,6 +261,17 @@ describe('the .proto text', () => {
     };
     expect(shape(root)).toEqual(shape(fromCode));
   });
+
+  it('is what the committed coders were generated from (`npm run proto` after a change)', () => {
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const out = join(mkdtempSync(join(tmpdir(), 'corvane-proto-')), 'wire.js');
+    const command = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts.proto as string;
+    const [, ...args] = command.split(' ');
+    args[args.indexOf('-o') + 1] = out;
+    execFileSync(join(root, 'node_modules/.bin/pbjs'), args, { cwd: root });
+    expect(readFileSync(out, 'utf8')).toBe(readFileSync(join(root, 'messaging/generated/wire.js'), 'utf8'));
+    rmSync(dirname(out), { recursive: true });
+  }, 60000);
 
   const protoc = spawnSync('protoc', ['--version']).status === 0;
   it.skipIf(!protoc).each(GOLDEN)('protoc agrees on $name', ({ build, text }) => {

@@ -12,6 +12,9 @@ import { guid } from '@/core/utils';
 import { currentStompClient, setStompTarget, stompModule } from '@/messaging/stompModule';
 import { ensureWebSocket, sleep, tapConsole, waitFor } from './stompHarness';
 
+// the tests read the frames a development build logs; the shipped build's silence has its own test
+setStompTarget({ production: false });
+
 ensureWebSocket();
 const run = promisify(execFile);
 

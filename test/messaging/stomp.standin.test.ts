@@ -12,6 +12,9 @@ import { HTTP_CLIENT, MQ_GUEST_LOGIN, MQ_GUEST_PASSCODE } from '@/core/constants
 import { guid } from '@/core/utils';
 import { ensureWebSocket, sleep, tapConsole, waitFor } from './stompHarness';
 
+// the tests read the frames a development build logs; the shipped build's silence has its own test
+setStompTarget({ production: false });
+
 ensureWebSocket();
 
 let server: Server;
@@ -50,6 +53,22 @@ function activeSubscriptions(destination: string) {
 }
 
 describe('QR sign-in client on the stand-in endpoint', () => {
+  it('logs no frames in the shipped build, only its connection events', async () => {
+    tap = tapConsole();
+    setStompTarget({ brokerURL: url, production: true });
+    try {
+      const topic = topicOf();
+      await store().dispatch('stomp/stompConnectMQ', topic);
+      await waitFor(() => activeSubscriptions(`/topic/${topic}`).length === 1, 5000, 'subscription');
+      expect(stomp.publish(`/topic/${topic}`, 'x')).toBe(1);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(tap.lines.some((l) => l.startsWith('onConnect:'))).toBe(true);
+      expect(tap.lines.filter((l) => /^(>>>|<<<|Opening|Web Socket|Received data)/.test(l))).toEqual([]);
+    } finally {
+      setStompTarget({ production: false });
+    }
+  });
+
   it('connects as guest with a client id, negotiates heart-beats and receives what is published', async () => {
     tap = tapConsole();
     setStompTarget({ brokerURL: url });
