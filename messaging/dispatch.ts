@@ -174,6 +174,292 @@ function handleNotice(message: Decoded): void {
   eventBus.emit(C.EVENT_BUS_MESSAGE_NOTICE, event);
 }
 
+// One arrival as the handlers see it: the records built from it, which a handler fills in.
+export interface Arrival {
+  ctx: DispatchContext;
+  message: Decoded;
+  // the plain state tree (nothing read here is tracked)
+  state: any;
+  // sent by this agent (from another window or client)
+  own: boolean;
+  user: SenderRef;
+  thread: ChatThread;
+  chat: ChatMessage;
+}
+
+// What follows a handler: nothing more ('done'); the common tail that files the thread and the message
+// and announces it ('store'), with a receipt to the sender ('storeAndReceipt'); or filing followed by
+// a call invitation event instead of the announcement.
+export type ArrivalTail = 'done' | 'store' | 'storeAndReceipt' | { invite: string };
+
+export type ArrivalHandler = (arrival: Arrival) => ArrivalTail;
+
+const withContent =
+  (read: (message: Decoded) => string, tail: ArrivalTail = 'store'): ArrivalHandler =>
+  (a) => {
+    a.chat.content = read(a.message);
+    return tail;
+  };
+
+const logged = (line: string, handler: ArrivalHandler): ArrivalHandler => {
+  return (a) => {
+    console.log(line);
+    return handler(a);
+  };
+};
+
+const ignoredOwn =
+  (handler: ArrivalHandler): ArrivalHandler =>
+  (a) =>
+    a.own ? 'done' : handler(a);
+
+const chatText = withContent(textContent, 'storeAndReceipt');
+
+const chatImage: ArrivalHandler = (a) => {
+  a.chat.imageUrl = a.message.getImage()?.getImageurl() ?? '';
+  return 'storeAndReceipt';
+};
+
+const chatVoice: ArrivalHandler = (a) => {
+  const voice = a.message.getVoice();
+  a.chat.voiceUrl = voice?.getVoiceurl() ?? '';
+  a.chat.length = voice?.getLength() ?? 0;
+  return 'storeAndReceipt';
+};
+
+const chatVideo: ArrivalHandler = (a) => {
+  a.chat.videoOrShortUrl = a.message.getVideo()?.getVideoorshorturl() ?? '';
+  return 'storeAndReceipt';
+};
+
+const chatFile: ArrivalHandler = (a) => {
+  a.chat.fileUrl = a.message.getFile()?.getFileurl() ?? '';
+  return 'storeAndReceipt';
+};
+
+const chatLocation: ArrivalHandler = (a) => {
+  const location = a.message.getLocation();
+  a.chat.locationX = location?.getLocationx() ?? '';
+  a.chat.locationY = location?.getLocationy() ?? '';
+  a.chat.scale = location?.getScale() ?? '';
+  a.chat.label = location?.getLabel() ?? '';
+  return 'store';
+};
+
+const chatLink: ArrivalHandler = (a) => {
+  const link = a.message.getLink();
+  a.chat.title = link?.getTitle() ?? '';
+  a.chat.description = link?.getDescription() ?? '';
+  a.chat.url = link?.getUrl() ?? '';
+  return 'store';
+};
+
+const threadNotice: ArrivalHandler = (a) => {
+  a.thread.unreadCount = (a.thread.unreadCount ?? 0) + 1;
+  a.chat.content = textContent(a.message);
+  return 'store';
+};
+
+const agentClosed: ArrivalHandler = (a) => {
+  a.ctx.commit(REMOVE_USER_THREAD, { tid: a.thread.tid }, ROOT);
+  return 'done';
+};
+
+// the thread is closed: it stays in the history and does not come back to the open list
+const visitorOrAutoClosed: ArrivalHandler = (a) => {
+  a.chat.content = textContent(a.message);
+  a.ctx.commit(CLOSE_USER_THREAD, { tid: a.thread.tid }, ROOT);
+  a.ctx.commit(REMOVE_USER_THREAD, { tid: a.thread.tid }, ROOT);
+  a.ctx.commit(ADD_PROTOBUF_MESSAGE, { message: a.chat }, ROOT);
+  if (!a.own) eventBus.emit(C.EVENT_BUS_NEW_MESSAGE, a.chat);
+  eventBus.emit(C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM);
+  return 'done';
+};
+
+const newTicket: ArrivalHandler = (a) => {
+  if (!a.own) eventBus.emit(C.EVENT_BUS_SUPPORT_NEW_TICKET, '');
+  return 'done';
+};
+
+const typingPreview = ignoredOwn((a) => {
+  const event: PreviewEvent = {
+    content: a.message.getPreview()?.getContent() ?? '',
+    thread: { tid: a.thread.tid },
+  };
+  eventBus.emit(C.EVENT_BUS_MESSAGE_PREVIEW, event);
+  return 'done';
+});
+
+const readReceipt = ignoredOwn((a) => {
+  const receipt = a.message.getReceipt();
+  if (receipt) {
+    a.ctx.commit(UPDATE_USER_MESSAGE, { mid: receipt.getMid(), status: receipt.getStatus() }, ROOT);
+  }
+  return 'done';
+});
+
+const recall: ArrivalHandler = (a) => {
+  const recalled = a.message.getRecall()?.getMid() ?? '';
+  if (!recalled) return 'done';
+  // only the sender of a message, or this agent, can take it back
+  const target = firstMessage(a.state, recalled);
+  if (target && target.user?.uid !== a.user.uid && !a.own) {
+    console.log('recall by someone other than the sender, ignored');
+    return 'done';
+  }
+  a.ctx.commit(DELETE_USER_MESSAGE, { mid: recalled }, ROOT);
+  return 'done';
+};
+
+const formResult: ArrivalHandler = (a) => {
+  a.chat.content = extraContent(a.message);
+  mergeFormResult(a.ctx, a.chat.content, a.thread);
+  return 'store';
+};
+
+const transferOffer = ignoredOwn((a) => {
+  const transfer = a.message.getTransfer();
+  // a supervisor watching the thread is not the one asked
+  if (!transfer || transfer.getTopic() !== a.state.user.info.uid) return 'done';
+  const event: TransferEvent = {
+    transfer: { content: transfer.getContent() },
+    thread: a.thread,
+    user: a.user,
+  };
+  eventBus.emit(C.EVENT_BUS_NOTIFICATION_TRANSFER, event);
+  return 'done';
+});
+
+const announced = (event: string): ArrivalHandler =>
+  ignoredOwn((a) => {
+    eventBus.emit(event, a.chat);
+    return 'done';
+  });
+
+const onlyLogged = (line: string): ArrivalHandler => logged(line, () => 'done');
+
+const callInvite = (line: string, event: string): ArrivalHandler =>
+  ignoredOwn(
+    logged(line, (a) => {
+      a.chat.content = textContent(a.message);
+      return { invite: event };
+    }),
+  );
+
+// call states the message list keeps, each with its own event
+const callState = ignoredOwn((a) => {
+  a.chat.content = extraContent(a.message);
+  console.log(WEBRTC_STORED_LINES[a.chat.type], a.chat.content);
+  eventBus.emit(WEBRTC_STORED[a.chat.type], a.chat);
+  return 'store';
+});
+
+// call signalling, handed to the call tab and not kept
+const callSignal = ignoredOwn((a) => {
+  a.chat.content = extraContent(a.message);
+  console.log(WEBRTC_SIGNAL_LINES[a.chat.type], a.chat.content);
+  eventBus.emit(WEBRTC_SIGNALS[a.chat.type], a.chat);
+  return 'done';
+});
+
+const groupNotice: ArrivalHandler = (a) => {
+  console.log(GROUP_LINES[a.chat.type]);
+  return 'store';
+};
+
+// kinds this client does not know are still kept and shown
+const otherKind: ArrivalHandler = (a) => {
+  console.log('other message type ' + a.chat.type);
+  return 'store';
+};
+
+// Message kind to handler. A new kind slots in as one entry here.
+export const ARRIVAL_HANDLERS: Record<string, ArrivalHandler> = {
+  [C.MESSAGE_TYPE_TEXT]: chatText,
+  [C.MESSAGE_TYPE_IMAGE]: chatImage,
+  [C.MESSAGE_TYPE_VOICE]: chatVoice,
+  [C.MESSAGE_TYPE_VIDEO]: chatVideo,
+  [C.MESSAGE_TYPE_SHORT_VIDEO]: chatVideo,
+  [C.MESSAGE_TYPE_FILE]: chatFile,
+  [C.MESSAGE_TYPE_LOCATION]: chatLocation,
+  [C.MESSAGE_TYPE_LINK]: chatLink,
+  [C.MESSAGE_TYPE_NOTIFICATION_THREAD]: threadNotice,
+  [C.MESSAGE_TYPE_NOTIFICATION_THREAD_REENTRY]: withContent(textContent),
+  [C.MESSAGE_TYPE_COMMODITY]: withContent(textContent),
+  [C.MESSAGE_TYPE_NOTIFICATION_CONNECT]: withContent(textContent),
+  [C.MESSAGE_TYPE_NOTIFICATION_DISCONNECT]: withContent(textContent),
+  [C.MESSAGE_TYPE_NOTIFICATION_CHANNEL]: logged(
+    'MESSAGE_TYPE_NOTIFICATION_CHANNEL',
+    withContent(textContent),
+  ),
+  [C.MESSAGE_TYPE_NOTIFICATION_AGENT_CLOSE]: agentClosed,
+  [C.MESSAGE_TYPE_NOTIFICATION_VISITOR_CLOSE]: visitorOrAutoClosed,
+  [C.MESSAGE_TYPE_NOTIFICATION_AUTO_CLOSE]: visitorOrAutoClosed,
+  [C.MESSAGE_TYPE_NOTIFICATION_TICKET]: newTicket,
+  [C.MESSAGE_TYPE_NOTIFICATION_QUEUE_ACCEPT]: logged('排队访客被接入', withContent(textContent)),
+  [C.MESSAGE_TYPE_NOTIFICATION_PREVIEW]: typingPreview,
+  [C.MESSAGE_TYPE_NOTIFICATION_RECEIPT]: readReceipt,
+  [C.MESSAGE_TYPE_NOTIFICATION_RECALL]: recall,
+  [C.MESSAGE_TYPE_NOTIFICATION_FORM_REQUEST]: withContent(extraContent),
+  [C.MESSAGE_TYPE_NOTIFICATION_FORM_RESULT]: formResult,
+  [C.MESSAGE_TYPE_NOTIFICATION_TRANSFER]: transferOffer,
+  [C.MESSAGE_TYPE_NOTIFICATION_TRANSFER_ACCEPT]: announced(C.EVENT_BUS_NOTIFICATION_TRANSFER_ACCEPT),
+  [C.MESSAGE_TYPE_NOTIFICATION_TRANSFER_REJECT]: announced(C.EVENT_BUS_NOTIFICATION_TRANSFER_REJECT),
+  [C.MESSAGE_TYPE_NOTIFICATION_INVITE]: onlyLogged('会话邀请'),
+  [C.MESSAGE_TYPE_NOTIFICATION_INVITE_ACCEPT]: onlyLogged('接受邀请'),
+  [C.MESSAGE_TYPE_NOTIFICATION_INVITE_REJECT]: onlyLogged('拒绝邀请'),
+  [C.MESSAGE_TYPE_NOTIFICATION_INVITE_RATE]: logged('邀请访客评价', withContent(extraContent)),
+  [C.MESSAGE_TYPE_NOTIFICATION_RATE_RESULT]: logged('访客评价结果通知', withContent(extraContent)),
+  [C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_INVITE_VIDEO]: callInvite(
+    '邀请视频',
+    C.EVENT_BUS_MESSAGE_WEBRTC_INVITE_VIDEO,
+  ),
+  [C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_INVITE_AUDIO]: callInvite(
+    '邀请语音',
+    C.EVENT_BUS_MESSAGE_WEBRTC_INVITE_AUDIO,
+  ),
+  [C.MESSAGE_TYPE_EVENT]: logged('other type', () => 'store'),
+  [C.MESSAGE_TYPE_CUSTOM]: logged('other type', () => 'store'),
+  [C.MESSAGE_TYPE_RED_PACKET]: logged('other type', () => 'store'),
+  ...Object.fromEntries(Object.keys(WEBRTC_STORED).map((type) => [type, callState])),
+  ...Object.fromEntries(Object.keys(WEBRTC_SIGNALS).map((type) => [type, callSignal])),
+  ...Object.fromEntries([...GROUP_SET].map((type) => [type, groupNotice])),
+};
+
+// The common tail: file the thread and the message, announce it, and answer a chat message with a receipt.
+function store(
+  a: Arrival,
+  tail: Exclude<ArrivalTail, 'done'>,
+  wireThread: Thread,
+  payload?: Uint8Array,
+): void {
+  const { ctx, chat, thread } = a;
+  ctx.commit(ADD_USER_THREAD, { thread }, ROOT);
+  ctx.commit(ADD_PROTOBUF_MESSAGE, { message: chat }, ROOT);
+  if (typeof tail === 'object') {
+    eventBus.emit(tail.invite, chat);
+    return;
+  }
+  if (!a.own) eventBus.emit(C.EVENT_BUS_NEW_MESSAGE, chat);
+  eventBus.emit(C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM);
+  const client = chat.client;
+  if (
+    tail === 'storeAndReceipt' &&
+    !a.own &&
+    client !== C.CLIENT_WECHAT_MP &&
+    client !== C.CLIENT_WECHAT_MINI
+  ) {
+    const status =
+      toRaw(a.state.user.current_thread)?.topic === thread.topic
+        ? C.MESSAGE_STATUS_READ
+        : C.MESSAGE_STATUS_RECEIVED;
+    const raw = payload && fieldBytes(payload, MESSAGE_THREAD_FIELD);
+    if (raw) keepWireBytes(wireThread, raw);
+    const content: ReceiptContent = { mid: chat.mid, status, thread: wireThread };
+    ctx.dispatch('sendMessageProtobuf', { type: C.MESSAGE_TYPE_NOTIFICATION_RECEIPT, content, thread });
+  }
+}
+
 // Handles one decoded message to its end; `payload`, the bytes it was decoded from, lets a receipt
 // carry the received thread exactly as it came.
 export function dispatchMessage(ctx: DispatchContext, message: Decoded, payload?: Uint8Array): void {
@@ -189,13 +475,10 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded, payload?
     console.log('message without user or thread, skipped', type);
     return;
   }
-  if (type === C.MESSAGE_TYPE_NOTIFICATION_CHANNEL) console.log('MESSAGE_TYPE_NOTIFICATION_CHANNEL');
 
   const user = senderOf(message);
   // read off the plain tree: nothing here is tracked, and each proxy step costs a lookup
   const state = toRaw(ctx.rootState);
-  const own = user.uid === state.user.info.uid;
-  const mid = message.getMid();
   const client = message.getClient();
   const thread: ChatThread = {
     tid: wireThread.getTid(),
@@ -210,7 +493,7 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded, payload?
     client,
   };
   const chat: ChatMessage = {
-    mid,
+    mid: message.getMid(),
     content: '',
     imageUrl: '',
     voiceUrl: '',
@@ -231,208 +514,10 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded, payload?
     thread,
     user,
   };
-  let receiptWorthy = false;
-  let videoInvite = false;
-  let audioInvite = false;
-
-  switch (type) {
-    case C.MESSAGE_TYPE_TEXT:
-      receiptWorthy = true;
-      chat.content = textContent(message);
-      break;
-    case C.MESSAGE_TYPE_IMAGE:
-      receiptWorthy = true;
-      chat.imageUrl = message.getImage()?.getImageurl() ?? '';
-      break;
-    case C.MESSAGE_TYPE_VOICE: {
-      receiptWorthy = true;
-      const voice = message.getVoice();
-      chat.voiceUrl = voice?.getVoiceurl() ?? '';
-      chat.length = voice?.getLength() ?? 0;
-      break;
-    }
-    case C.MESSAGE_TYPE_VIDEO:
-    case C.MESSAGE_TYPE_SHORT_VIDEO:
-      receiptWorthy = true;
-      chat.videoOrShortUrl = message.getVideo()?.getVideoorshorturl() ?? '';
-      break;
-    case C.MESSAGE_TYPE_FILE:
-      receiptWorthy = true;
-      chat.fileUrl = message.getFile()?.getFileurl() ?? '';
-      break;
-    case C.MESSAGE_TYPE_LOCATION: {
-      const location = message.getLocation();
-      chat.locationX = location?.getLocationx() ?? '';
-      chat.locationY = location?.getLocationy() ?? '';
-      chat.scale = location?.getScale() ?? '';
-      chat.label = location?.getLabel() ?? '';
-      break;
-    }
-    case C.MESSAGE_TYPE_LINK: {
-      const link = message.getLink();
-      chat.title = link?.getTitle() ?? '';
-      chat.description = link?.getDescription() ?? '';
-      chat.url = link?.getUrl() ?? '';
-      break;
-    }
-    case C.MESSAGE_TYPE_NOTIFICATION_THREAD:
-      thread.unreadCount = (thread.unreadCount ?? 0) + 1;
-      chat.content = textContent(message);
-      break;
-    case C.MESSAGE_TYPE_NOTIFICATION_THREAD_REENTRY:
-    case C.MESSAGE_TYPE_COMMODITY:
-    case C.MESSAGE_TYPE_NOTIFICATION_CONNECT:
-    case C.MESSAGE_TYPE_NOTIFICATION_DISCONNECT:
-    case C.MESSAGE_TYPE_NOTIFICATION_CHANNEL:
-      chat.content = textContent(message);
-      break;
-    case C.MESSAGE_TYPE_NOTIFICATION_AGENT_CLOSE:
-      ctx.commit(REMOVE_USER_THREAD, { tid: thread.tid }, ROOT);
-      return;
-    case C.MESSAGE_TYPE_NOTIFICATION_VISITOR_CLOSE:
-    case C.MESSAGE_TYPE_NOTIFICATION_AUTO_CLOSE:
-      chat.content = textContent(message);
-      ctx.commit(CLOSE_USER_THREAD, { tid: thread.tid }, ROOT);
-      ctx.commit(REMOVE_USER_THREAD, { tid: thread.tid }, ROOT);
-      // the thread is closed: it stays in the history and does not come back to the open list
-      ctx.commit(ADD_PROTOBUF_MESSAGE, { message: chat }, ROOT);
-      if (!own) eventBus.emit(C.EVENT_BUS_NEW_MESSAGE, chat);
-      eventBus.emit(C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM);
-      return;
-    case C.MESSAGE_TYPE_NOTIFICATION_TICKET:
-      if (!own) eventBus.emit(C.EVENT_BUS_SUPPORT_NEW_TICKET, '');
-      return;
-    case C.MESSAGE_TYPE_NOTIFICATION_QUEUE_ACCEPT:
-      console.log('排队访客被接入');
-      chat.content = textContent(message);
-      break;
-    case C.MESSAGE_TYPE_NOTIFICATION_PREVIEW:
-      if (!own) {
-        const event: PreviewEvent = {
-          content: message.getPreview()?.getContent() ?? '',
-          thread: { tid: thread.tid },
-        };
-        eventBus.emit(C.EVENT_BUS_MESSAGE_PREVIEW, event);
-      }
-      return;
-    case C.MESSAGE_TYPE_NOTIFICATION_RECEIPT:
-      if (!own) {
-        const receipt = message.getReceipt();
-        if (receipt) {
-          ctx.commit(UPDATE_USER_MESSAGE, { mid: receipt.getMid(), status: receipt.getStatus() }, ROOT);
-        }
-      }
-      return;
-    case C.MESSAGE_TYPE_NOTIFICATION_RECALL: {
-      const recalled = message.getRecall()?.getMid() ?? '';
-      if (!recalled) return;
-      // only the sender of a message, or this agent, can take it back
-      const target = firstMessage(state, recalled);
-      if (target && target.user?.uid !== user.uid && !own) {
-        console.log('recall by someone other than the sender, ignored');
-        return;
-      }
-      ctx.commit(DELETE_USER_MESSAGE, { mid: recalled }, ROOT);
-      return;
-    }
-    case C.MESSAGE_TYPE_NOTIFICATION_FORM_REQUEST:
-      chat.content = extraContent(message);
-      break;
-    case C.MESSAGE_TYPE_NOTIFICATION_FORM_RESULT:
-      chat.content = extraContent(message);
-      mergeFormResult(ctx, chat.content, thread);
-      break;
-    case C.MESSAGE_TYPE_NOTIFICATION_TRANSFER: {
-      if (own) return;
-      const transfer = message.getTransfer();
-      // a supervisor watching the thread is not the one asked
-      if (!transfer || transfer.getTopic() !== state.user.info.uid) return;
-      const event: TransferEvent = { transfer: { content: transfer.getContent() }, thread, user };
-      eventBus.emit(C.EVENT_BUS_NOTIFICATION_TRANSFER, event);
-      return;
-    }
-    case C.MESSAGE_TYPE_NOTIFICATION_TRANSFER_ACCEPT:
-      if (!own) eventBus.emit(C.EVENT_BUS_NOTIFICATION_TRANSFER_ACCEPT, chat);
-      return;
-    case C.MESSAGE_TYPE_NOTIFICATION_TRANSFER_REJECT:
-      if (!own) eventBus.emit(C.EVENT_BUS_NOTIFICATION_TRANSFER_REJECT, chat);
-      return;
-    case C.MESSAGE_TYPE_NOTIFICATION_INVITE:
-      console.log('会话邀请');
-      return;
-    case C.MESSAGE_TYPE_NOTIFICATION_INVITE_ACCEPT:
-      console.log('接受邀请');
-      return;
-    case C.MESSAGE_TYPE_NOTIFICATION_INVITE_REJECT:
-      console.log('拒绝邀请');
-      return;
-    case C.MESSAGE_TYPE_NOTIFICATION_INVITE_RATE:
-      console.log('邀请访客评价');
-      chat.content = extraContent(message);
-      break;
-    case C.MESSAGE_TYPE_NOTIFICATION_RATE_RESULT:
-      console.log('访客评价结果通知');
-      chat.content = extraContent(message);
-      break;
-    case C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_INVITE_VIDEO:
-      if (own) return;
-      console.log('邀请视频');
-      videoInvite = true;
-      chat.content = textContent(message);
-      break;
-    case C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_INVITE_AUDIO:
-      if (own) return;
-      console.log('邀请语音');
-      audioInvite = true;
-      chat.content = textContent(message);
-      break;
-    case C.MESSAGE_TYPE_EVENT:
-    case C.MESSAGE_TYPE_CUSTOM:
-    case C.MESSAGE_TYPE_RED_PACKET:
-      console.log('other type');
-      break;
-    default:
-      if (type in WEBRTC_STORED) {
-        if (own) return;
-        chat.content = extraContent(message);
-        console.log(WEBRTC_STORED_LINES[type], chat.content);
-        eventBus.emit(WEBRTC_STORED[type], chat);
-        break;
-      }
-      if (type in WEBRTC_SIGNALS) {
-        if (own) return;
-        chat.content = extraContent(message);
-        console.log(WEBRTC_SIGNAL_LINES[type], chat.content);
-        eventBus.emit(WEBRTC_SIGNALS[type], chat);
-        return;
-      }
-      if (GROUP_SET.has(type)) console.log(GROUP_LINES[type]);
-      else console.log('other message type ' + type);
-  }
-
-  // common tail
-  ctx.commit(ADD_USER_THREAD, { thread }, ROOT);
-  ctx.commit(ADD_PROTOBUF_MESSAGE, { message: chat }, ROOT);
-  if (videoInvite) {
-    eventBus.emit(C.EVENT_BUS_MESSAGE_WEBRTC_INVITE_VIDEO, chat);
-    return;
-  }
-  if (audioInvite) {
-    eventBus.emit(C.EVENT_BUS_MESSAGE_WEBRTC_INVITE_AUDIO, chat);
-    return;
-  }
-  if (!own) eventBus.emit(C.EVENT_BUS_NEW_MESSAGE, chat);
-  eventBus.emit(C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM);
-  if (receiptWorthy && !own && client !== C.CLIENT_WECHAT_MP && client !== C.CLIENT_WECHAT_MINI) {
-    const status =
-      toRaw(state.user.current_thread)?.topic === thread.topic
-        ? C.MESSAGE_STATUS_READ
-        : C.MESSAGE_STATUS_RECEIVED;
-    const raw = payload && fieldBytes(payload, MESSAGE_THREAD_FIELD);
-    if (raw) keepWireBytes(wireThread, raw);
-    const content: ReceiptContent = { mid, status, thread: wireThread };
-    ctx.dispatch('sendMessageProtobuf', { type: C.MESSAGE_TYPE_NOTIFICATION_RECEIPT, content, thread });
-  }
+  const arrival: Arrival = { ctx, message, state, own: user.uid === state.user.info.uid, user, thread, chat };
+  const handler = Object.hasOwn(ARRIVAL_HANDLERS, type) ? ARRIVAL_HANDLERS[type] : otherKind;
+  const tail = handler(arrival);
+  if (tail !== 'done') store(arrival, tail, wireThread, payload);
 }
 
 // Entry of the client's message event: the topic is not used.

@@ -8,10 +8,13 @@ import type { RunningPlatform } from '../../devserver/platform';
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 // `overrides` replaces settings of the build (the sign-in test makes the browser build with it).
+// `shipped` makes the production build; otherwise the test runner's NODE_ENV keeps the libraries'
+// development code, whose component internals some tests reach into.
 export function buildDesktopUi(
   platform: RunningPlatform,
   outDir: string,
   overrides: Record<string, string> = {},
+  shipped = false,
 ): void {
   const base = platform.baseUrl;
   const settings: Record<string, string> = {
@@ -28,12 +31,8 @@ export function buildDesktopUi(
     IS_DESKTOP_SHELL: 'true',
     ...overrides,
   };
-  // the shipped build: the test runner's NODE_ENV would otherwise keep the libraries' development code
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    NODE_ENV: 'production',
-    CORVANE_CONFIG: join(outDir, 'no-config.json'),
-  };
+  const env: NodeJS.ProcessEnv = { ...process.env, CORVANE_CONFIG: join(outDir, 'no-config.json') };
+  if (shipped) env.NODE_ENV = 'production';
   for (const [key, value] of Object.entries(settings)) env[`CORVANE_${key}`] = value;
   const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(

@@ -17,7 +17,7 @@ describe.skipIf(!chromiumRunnable)('the built UI under its page policy', () => {
   const violations = () => page.evaluate(() => (window as any).__violations as string[]);
 
   beforeAll(async () => {
-    ws = await startWorkspace();
+    ws = await startWorkspace({ shipped: true });
     page = await ws.open({
       onPage: (p) => p.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`)),
       beforeScripts: () => {

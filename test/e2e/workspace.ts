@@ -35,12 +35,18 @@ export function buildBrowserUi(
   platform: RunningPlatform,
   outDir: string,
   overrides: Record<string, string> = {},
+  shipped = false,
 ): void {
-  buildDesktopUi(platform, outDir, {
-    IS_DESKTOP_SHELL: 'false',
-    LOGO_IMAGE_URL: `${platform.baseUrl}static/assets/icon/256.png`,
-    ...overrides,
-  });
+  buildDesktopUi(
+    platform,
+    outDir,
+    {
+      IS_DESKTOP_SHELL: 'false',
+      LOGO_IMAGE_URL: `${platform.baseUrl}static/assets/icon/256.png`,
+      ...overrides,
+    },
+    shipped,
+  );
 }
 
 export function serveUi(dir: string): Promise<Server> {
@@ -84,6 +90,8 @@ export interface WorkspaceOptions {
   build?: Record<string, string>;
   // extra Chromium arguments (fake media devices and the like)
   chromiumArgs?: string[];
+  // the production build, as shipped (no development code of the libraries, no component internals)
+  shipped?: boolean;
 }
 
 export interface OpenOptions {
@@ -122,7 +130,7 @@ export async function startWorkspace(options: WorkspaceOptions = {}): Promise<Wo
     rmSync(buildDir, { recursive: true, force: true });
   };
   try {
-    buildBrowserUi(platform, buildDir, options.build);
+    buildBrowserUi(platform, buildDir, options.build, options.shipped);
     ui = await serveUi(buildDir);
     browser = await launchChromium(options.chromiumArgs);
   } catch (error) {

@@ -9,6 +9,7 @@ import type { WireMessage, WireThread } from '@/devserver/broker/wireMessage';
 import { PlatformDb } from '@/devserver/db';
 import { seedDb } from '@/devserver/seed';
 import { brokerConnected, useBrokerTarget } from '@/messaging/connection';
+import { ARRIVAL_HANDLERS } from '@/messaging/dispatch';
 import { Message } from '@/messaging/records';
 import { MUTATIONS } from '@/store/mutationTypes';
 import type { ChatMessage } from '@/store/state';
@@ -517,6 +518,24 @@ describe('everything else', () => {
         ? 'other type'
         : `other message type ${type}`;
     if (line) expect(lines).toContain(line);
+  });
+
+  it('a new kind slots in as one table entry: its handler fills the record, the common tail files it', async () => {
+    ARRIVAL_HANDLERS.workspace_kind = (a) => {
+      a.chat.content = `handled ${a.message.getExtra()?.getContent()}`;
+      return 'storeAndReceipt';
+    };
+    try {
+      const o = await deliver({ type: 'workspace_kind', body: { content: 'x' }, member: 'extra' });
+      expect(names(o)).toEqual(['NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
+      expect(stored(o.mid)[0]).toMatchObject({ type: 'workspace_kind', content: 'handled x' });
+      expect(o.receipts.map((r) => r.status)).toEqual(['read']);
+      // a kind named like an object property is not taken for a handler
+      const inherited = await deliver({ type: 'toString', body: { content: 'y' }, member: 'text' });
+      expect(stored(inherited.mid)[0]).toMatchObject({ type: 'toString', content: '' });
+    } finally {
+      delete ARRIVAL_HANDLERS.workspace_kind;
+    }
   });
 
   it('a notice raises the notice event only; it needs no thread', async () => {
