@@ -14,6 +14,7 @@ import type { SimulatedParty } from '../../devserver/broker/simulated';
 import { launchShell, type LaunchedShell } from '../../shell/main';
 import type { ChromiumWindow } from '../../shell/platform/chromiumWindow';
 import { buildDesktopUi } from './frameBuild';
+import { callExposed } from './workspace';
 import { STARTUP_PATHS, startupPositions } from './frameStartup';
 import { desktopAvailable, startDesktop, type Desktop } from './shellDesktop';
 
@@ -277,23 +278,7 @@ describe.skipIf(!runnable)('the workstation frame in the desktop build', () => {
     const tickets = () => platform.state.db.tickets as { title: string; content: string; uid: string }[];
     const before = tickets().length;
     // nothing built yet raises the drawer's event on screen: open it as that event does
-    const opened = await page.evaluate(() => {
-      const root = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__._instance;
-      const stack: any[] = [root.subTree];
-      while (stack.length) {
-        const vnode = stack.pop();
-        if (!vnode) continue;
-        const component = vnode.component;
-        if (component?.type?.name === 'cv-ticket-drawer') {
-          component.exposed.open();
-          return true;
-        }
-        if (component) stack.push(component.subTree);
-        if (Array.isArray(vnode.children)) stack.push(...vnode.children);
-        if (vnode.suspense) stack.push(vnode.suspense.activeBranch);
-      }
-      return false;
-    });
+    const opened = await callExposed(page, 'cv-ticket-drawer', 'open');
     expect(opened).toBe(true);
     const pick = async (select: string, nth = 0) => {
       const wrapper = await page.evaluateHandle(

@@ -220,3 +220,29 @@ export const untilToast = (page: Page, text: string) =>
     {},
     text,
   );
+
+// Calls a method that a mounted component exposes, found by its name in the running app's component
+// tree (the test builds keep the tree; the shipped build does not). Resolves whether it was found.
+export function callExposed(page: Page, componentName: string, method: string): Promise<boolean> {
+  return page.evaluate(
+    (name: string, m: string) => {
+      const root = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__._instance;
+      const stack: any[] = [root?.subTree];
+      while (stack.length) {
+        const vnode = stack.pop();
+        if (!vnode) continue;
+        const component = vnode.component;
+        if (component?.type?.name === name) {
+          component.exposed[m]();
+          return true;
+        }
+        if (component) stack.push(component.subTree);
+        if (Array.isArray(vnode.children)) stack.push(...vnode.children);
+        if (vnode.suspense) stack.push(vnode.suspense.activeBranch);
+      }
+      return false;
+    },
+    componentName,
+    method,
+  );
+}
