@@ -1,15 +1,19 @@
 #!/usr/bin/env bash
-# RabbitMQ with its Web STOMP plugin on loopback only, for the QR sign-in tests. Idempotent: a broker
-# that already listens on the Web STOMP port is left running.
+# RabbitMQ with its Web STOMP and Web MQTT plugins on loopback only, for the QR sign-in tests and the
+# messaging loss test. Idempotent: a broker that already listens on both ports is left running.
 set -euo pipefail
 
 STOMP_PORT="${CORVANE_RABBITMQ_STOMP_PORT:-15674}"
+WEB_MQTT_PORT="${CORVANE_RABBITMQ_WEB_MQTT_PORT:-15675}"
 export ERL_EPMD_ADDRESS=127.0.0.1
 
-listening() { rabbitmq-diagnostics -q check_port_listener "$STOMP_PORT" >/dev/null 2>&1; }
+listening() {
+  rabbitmq-diagnostics -q check_port_listener "$STOMP_PORT" >/dev/null 2>&1 &&
+    rabbitmq-diagnostics -q check_port_listener "$WEB_MQTT_PORT" >/dev/null 2>&1
+}
 
 if listening; then
-  echo "rabbitmq: already running, Web STOMP on 127.0.0.1:$STOMP_PORT"
+  echo "rabbitmq: already running, Web STOMP on 127.0.0.1:$STOMP_PORT, Web MQTT on 127.0.0.1:$WEB_MQTT_PORT"
   exit 0
 fi
 
@@ -32,20 +36,24 @@ web_stomp.tcp.ip = 127.0.0.1
 stomp.listeners.tcp.1 = 127.0.0.1:61613
 web_stomp.tcp.port = $STOMP_PORT
 web_stomp.ws_frame = binary
+web_mqtt.tcp.ip = 127.0.0.1
+web_mqtt.tcp.port = $WEB_MQTT_PORT
+# the plain MQTT listener that comes with the plugin stays on loopback too
+mqtt.listeners.tcp.default = 127.0.0.1:1883
 # the guest account may sign in from loopback only (the broker's default, stated here on purpose)
 loopback_users.guest = true
 CONF
-echo '[rabbitmq_web_stomp].' >/etc/rabbitmq/enabled_plugins
+echo '[rabbitmq_web_stomp,rabbitmq_web_mqtt].' >/etc/rabbitmq/enabled_plugins
 chown -R rabbitmq:rabbitmq /etc/rabbitmq /var/lib/rabbitmq /var/log/rabbitmq 2>/dev/null || true
 
 setsid nohup rabbitmq-server >/tmp/rabbitmq-ci.log 2>&1 </dev/null &
 for _ in $(seq 1 90); do
   if listening; then
-    echo "rabbitmq: ready, Web STOMP on 127.0.0.1:$STOMP_PORT"
+    echo "rabbitmq: ready, Web STOMP on 127.0.0.1:$STOMP_PORT, Web MQTT on 127.0.0.1:$WEB_MQTT_PORT"
     exit 0
   fi
   sleep 1
 done
-echo "rabbitmq: Web STOMP did not come up on 127.0.0.1:$STOMP_PORT" >&2
+echo "rabbitmq: Web STOMP or Web MQTT did not come up on 127.0.0.1:$STOMP_PORT, :$WEB_MQTT_PORT" >&2
 tail -n 40 /tmp/rabbitmq-ci.log /var/log/rabbitmq/*.log >&2 || true
 exit 1

@@ -141,6 +141,8 @@ export async function run(): Promise<void> {
     return ms;
   };
 
+  // the arrival ratio per open-thread count, for the closing line
+  const arrivalRatios: string[] = [];
   for (const threads of THREAD_COUNTS) {
     const { store, ctx, batch } = await desk(threads);
     const lines: string[] = [];
@@ -234,10 +236,15 @@ export async function run(): Promise<void> {
       `  ratio (decode alone / receive path): ${(decodeRate / plainRate).toFixed(2)}x without receipt, ` +
         `${(decodeRate / pathRate).toFixed(2)}x with the receipt published (target <= 4x)`,
     );
+    arrivalRatios.push(`${threads} open threads ${(decodeRate / plainRate).toFixed(2)}x`);
     console.log(
       `  mqtt.js publishing the same receipts, already encoded: ${publishRate} msg/s; with the receipt, ` +
         `the path costs ${(pathMs / (decodeMs + publishMs)).toFixed(2)}x decode plus that publish`,
     );
   }
+  console.log(
+    `arrival ratio (decode alone / one arrival through the receive path, no receipt): ` +
+      `${arrivalRatios.join(', ')} (target <= 4x at each)`,
+  );
   await broker.stop();
 }

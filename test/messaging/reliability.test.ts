@@ -1,32 +1,37 @@
 // @vitest-environment node
 // No message lost or doubled across network trouble: the agent sends 1,000 messages while its socket is
 // cut at random moments and the broker restarts twice; the visitor must end up with each exactly once.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+// Once on the stand-in's broker, once on RabbitMQ's Web MQTT plugin (`bash .ci/rabbitmq.sh`), the kind
+// of broker a deployment runs. What differs there: MQTT 3.1.1 only; clients sign in as broker users
+// (here one made for the test, password = the access token) where the stand-in checks the token; a
+// restart is the whole node's (stop_app/start_app), after which the visitor's persistent session
+// (clean = false, QoS 1) gets what was queued for it; the socket cuts go through a TCP relay of the test.
+import { randomUUID } from 'node:crypto';
+import { connect, createServer, type Server, type Socket } from 'node:net';
+import mqtt from 'mqtt';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as C from '@/core/constants';
+import type { AppStore } from '@/store';
 import { brokerConnected } from '@/messaging/connection';
-import type { SimulatedParty } from '@/devserver/broker';
-import { connectedAgent, sleep, waitFor, type Agent } from './sendHarness';
+import { Message } from '@/messaging/records';
+import { agentAndThread, agentStore, connectedAgent, sleep, TOKEN, waitFor } from './sendHarness';
+import { holdBroker, listening, rabbitmqctl } from './rabbitmq';
 
 const MESSAGES = 1000;
 const CUTS = 22;
 const RESTARTS = 2;
 
-let a: Agent;
-let visitor: SimulatedParty;
-
-beforeAll(async () => {
-  a = await connectedAgent();
-  visitor = a.broker.party({
-    uid: a.thread.topic.split('/')[1],
-    nickname: '访客',
-    thread: { tid: a.thread.tid, topic: a.thread.topic, type: 'workgroup' },
-  });
-});
-
-afterAll(async () => {
-  visitor?.close();
-  await a?.stop();
-});
+// One broker under test: the agent's store on it, what reached the visitor, and the two faults.
+interface Rig {
+  store: AppStore;
+  agentUid: string;
+  thread: { tid: string; topic: string; type: string };
+  // text messages that reached the visitor on the wire, repeats included
+  visitorTexts(): { mid: string; content: string }[];
+  restart(): Promise<void>;
+  // cuts the agent's socket; resolves how many it cut
+  cut(): number;
+}
 
 // A seeded generator, so that a failing run can be repeated.
 function random(seed: number): () => number {
@@ -37,7 +42,7 @@ function random(seed: number): () => number {
   };
 }
 
-it('every message reaches the visitor exactly once across cuts and broker restarts', async () => {
+async function sendThroughTrouble(rig: Rig, name: string): Promise<void> {
   const seed = Number(process.env.RELIABILITY_SEED ?? Date.now() % 100000);
   const rnd = random(seed);
   let sent = 0;
@@ -47,10 +52,10 @@ it('every message reaches the visitor exactly once across cuts and broker restar
 
   const sender = (async () => {
     for (let i = 0; i < MESSAGES; i++) {
-      void a.store.dispatch('mqtt/sendMessageProtobuf', {
+      void rig.store.dispatch('mqtt/sendMessageProtobuf', {
         type: C.MESSAGE_TYPE_TEXT,
         content: `#${i}`,
-        thread: a.thread,
+        thread: rig.thread,
       });
       sent += 1;
       if (i % 4 === 3) await sleep(Math.floor(rnd() * 200));
@@ -61,13 +66,15 @@ it('every message reaches the visitor exactly once across cuts and broker restar
   const chaos = (async () => {
     const restartAt = new Set([Math.floor(CUTS / 3), Math.floor((2 * CUTS) / 3)]);
     while (cuts < CUTS || restarts < RESTARTS || !sendingDone) {
-      await waitFor(() => brokerConnected(), 10000, 'the reconnection');
+      const lost = Date.now();
+      await waitFor(() => brokerConnected(), 120000, 'the reconnection');
+      if (Date.now() - lost > 5000) console.log(`${name}: reconnected after ${Date.now() - lost} ms`);
       await sleep(50 + Math.floor(rnd() * 500));
       if (restartAt.has(cuts) && restarts < RESTARTS) {
         restartAt.delete(cuts);
-        await a.broker.restart();
+        await rig.restart();
         restarts += 1;
-      } else if (a.broker.cutAgent(a.agent.uid) > 0) {
+      } else if (rig.cut() > 0) {
         cuts += 1;
       }
     }
@@ -75,18 +82,18 @@ it('every message reaches the visitor exactly once across cuts and broker restar
 
   await Promise.all([sender, chaos]);
 
-  const mine = () => a.store.state.user.protobufMessages.filter((m) => m.user?.uid === a.agent.uid);
+  const mine = () => rig.store.state.user.protobufMessages.filter((m) => m.user?.uid === rig.agentUid);
   // the last reconnection's post-connect step publishes what is still "sending"
   await waitFor(
     () => mine().length >= MESSAGES && mine().every((m) => m.status !== C.MESSAGE_STATUS_SENDING),
-    20000,
+    30000,
     'every local copy to leave "sending"',
   );
 
   const copies = mine();
   const sentMids = new Set(copies.map((m) => m.mid));
   // what reached the visitor on the wire, and its list after its own once-per-mid rule
-  const wire = visitor.inbox.filter((e) => e.type === C.MESSAGE_TYPE_TEXT);
+  const wire = rig.visitorTexts();
   const visitorList = new Map<string, string>();
   for (const e of wire) if (!visitorList.has(e.mid)) visitorList.set(e.mid, e.content);
   const byContent = new Map<string, number>();
@@ -100,8 +107,9 @@ it('every message reaches the visitor exactly once across cuts and broker restar
   const wireRepeats = wire.length - visitorList.size;
 
   console.log(
-    `reliability (seed ${seed}): sent ${sent}, received ${received}, lost ${lost}, duplicated ${duplicated}; ` +
-      `${cuts} cuts, ${restarts} restarts, ${wireRepeats} wire repeats dropped by mid at the visitor`,
+    `reliability on ${name} (seed ${seed}): sent ${sent}, received ${received}, lost ${lost}, ` +
+      `duplicated ${duplicated}; ${cuts} cuts, ${restarts} restarts, ${wireRepeats} wire repeats dropped by mid ` +
+      `at the visitor`,
   );
   expect(cuts).toBeGreaterThanOrEqual(CUTS);
   expect(restarts).toBe(RESTARTS);
@@ -119,4 +127,154 @@ it('every message reaches the visitor exactly once across cuts and broker restar
   expect(received).toBe(MESSAGES);
   expect(lost).toBe(0);
   expect(duplicated).toBe(0);
-}, 90000);
+}
+
+describe('on the stand-in broker', () => {
+  let a: Awaited<ReturnType<typeof connectedAgent>>;
+  let visitor: ReturnType<typeof a.broker.party>;
+
+  beforeAll(async () => {
+    a = await connectedAgent();
+    visitor = a.broker.party({
+      uid: a.thread.topic.split('/')[1],
+      nickname: '访客',
+      thread: { tid: a.thread.tid, topic: a.thread.topic, type: 'workgroup' },
+    });
+  });
+  afterAll(async () => {
+    visitor?.close();
+    await a?.stop();
+  });
+
+  it('every message reaches the visitor exactly once across cuts and broker restarts', async () => {
+    await sendThroughTrouble(
+      {
+        store: a.store,
+        agentUid: a.agent.uid,
+        thread: a.thread,
+        visitorTexts: () => visitor.inbox.filter((e) => e.type === C.MESSAGE_TYPE_TEXT),
+        restart: () => a.broker.restart(),
+        cut: () => a.broker.cutAgent(a.agent.uid),
+      },
+      'the stand-in',
+    );
+  }, 90000);
+});
+
+const WEB_MQTT_PORT = Number(process.env.CORVANE_RABBITMQ_WEB_MQTT_PORT ?? 15675);
+// Opt-in for now: on RabbitMQ 3.10 a reconnection after a cut can wait out the production form's 60 s
+// connect time-out (a CONNECT left unanswered), which makes the run minutes long and its length uneven.
+const WANTED = process.env.CORVANE_RABBITMQ_LOSS_TEST === '1';
+const rabbitUp = WANTED && (await listening(WEB_MQTT_PORT));
+if (!WANTED) {
+  console.warn('skipped: the loss test on RabbitMQ Web MQTT (opt-in: CORVANE_RABBITMQ_LOSS_TEST=1)');
+} else if (!rabbitUp) {
+  console.warn(
+    `skipped: the loss test on RabbitMQ Web MQTT (not listening on 127.0.0.1:${WEB_MQTT_PORT}; ` +
+      `start it with "bash .ci/rabbitmq.sh")`,
+  );
+}
+
+// A TCP relay in front of the broker, whose sockets the test cuts.
+function relay(port: number): Promise<{ server: Server; port: number; cut(): number }> {
+  const pairs = new Set<[Socket, Socket]>();
+  const server = createServer((inbound) => {
+    const outbound = connect(port, '127.0.0.1');
+    const pair: [Socket, Socket] = [inbound, outbound];
+    pairs.add(pair);
+    const end = () => {
+      inbound.destroy();
+      outbound.destroy();
+      pairs.delete(pair);
+    };
+    inbound.on('error', end).on('close', end);
+    outbound.on('error', end).on('close', end);
+    inbound.pipe(outbound);
+    outbound.pipe(inbound);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        server,
+        port: (server.address() as { port: number }).port,
+        cut() {
+          const n = pairs.size;
+          for (const [i, o] of [...pairs]) {
+            i.destroy();
+            o.destroy();
+          }
+          pairs.clear();
+          return n;
+        },
+      }),
+    ),
+  );
+}
+
+describe.skipIf(!rabbitUp)('on RabbitMQ Web MQTT', () => {
+  const suffix = randomUUID().slice(0, 8);
+  const { agent, thread } = agentAndThread(suffix);
+  const visitorUser = `visitor-${suffix}`;
+  let release: (() => void) | undefined;
+  let front: Awaited<ReturnType<typeof relay>>;
+  let store: AppStore;
+  let visitor: mqtt.MqttClient;
+  const texts: { mid: string; content: string }[] = [];
+
+  beforeAll(async () => {
+    release = await holdBroker();
+    for (const user of [agent.username, visitorUser]) {
+      await rabbitmqctl('add_user', user, TOKEN);
+      await rabbitmqctl('set_permissions', '-p', '/', user, '.*', '.*', '.*');
+    }
+    front = await relay(WEB_MQTT_PORT);
+    // the visitor keeps its session across the restarts, as a visitor's page would reconnect to it
+    visitor = mqtt.connect(`ws://127.0.0.1:${WEB_MQTT_PORT}/ws`, {
+      clientId: `${visitorUser}/web`,
+      username: visitorUser,
+      password: TOKEN,
+      clean: false,
+      protocolVersion: 4,
+      reconnectPeriod: 500,
+    });
+    visitor.on('message', (_topic, payload) => {
+      const m = Message.deserializeBinary(new Uint8Array(payload));
+      if (m.getType() === C.MESSAGE_TYPE_TEXT)
+        texts.push({ mid: m.getMid(), content: m.getText()?.getContent() ?? '' });
+    });
+    await new Promise<void>((resolve, reject) => {
+      visitor.once('connect', () =>
+        visitor.subscribe(thread.topic, { qos: 1 }, (e) => (e ? reject(e) : resolve())),
+      );
+      visitor.once('error', reject);
+    });
+    store = await agentStore(agent, thread, `ws://127.0.0.1:${front.port}/ws`);
+  }, 600_000);
+  afterAll(async () => {
+    await store?.dispatch('mqtt/mqttDisconnect');
+    await new Promise<void>((r) => (visitor ? visitor.end(true, {}, () => r()) : r()));
+    await rabbitmqctl('delete_queue', `mqtt-subscription-${visitorUser}/webqos1`).catch(() => undefined);
+    await new Promise<void>((r) => (front ? front.server.close(() => r()) : r()));
+    await rabbitmqctl('start_app').catch(() => undefined);
+    for (const user of [agent.username, visitorUser])
+      await rabbitmqctl('delete_user', user).catch(() => undefined);
+    release?.();
+  }, 120_000);
+
+  it('every message reaches the visitor exactly once across cuts and broker restarts', async () => {
+    await sendThroughTrouble(
+      {
+        store,
+        agentUid: agent.uid,
+        thread,
+        visitorTexts: () => texts,
+        async restart() {
+          await rabbitmqctl('stop_app');
+          await rabbitmqctl('start_app');
+        },
+        cut: () => front.cut(),
+      },
+      'RabbitMQ Web MQTT',
+    );
+  }, 500_000);
+});

@@ -19,7 +19,7 @@ export interface Agent {
 
 export { sleep, waitFor };
 
-export async function connectedAgent(suffix = Math.random().toString(36).slice(2, 8)): Promise<Agent> {
+export function agentAndThread(suffix: string): { agent: TokenAgent; thread: ChatThread } {
   const thread: ChatThread = {
     tid: `tid-${suffix}`,
     topic: `wid-${suffix}/visitor-${suffix}`,
@@ -37,12 +37,12 @@ export async function connectedAgent(suffix = Math.random().toString(36).slice(2
     workGroupWids: [`wid-${suffix}`],
     threadTopics: [thread.topic],
   };
-  const broker = await startBroker({
-    host: '127.0.0.1',
-    port: 0,
-    db: { userForAccessToken: (token) => (token === TOKEN ? agent : undefined) },
-  });
-  useBrokerTarget({ production: true, mqttHost: broker.url });
+  return { agent, thread };
+}
+
+// The agent's signed-in store, connected in the production form to `mqttHost`.
+export async function agentStore(agent: TokenAgent, thread: ChatThread, mqttHost: string): Promise<AppStore> {
+  useBrokerTarget({ production: true, mqttHost });
   const store = createAppStore();
   Object.assign(store.state.user.info, {
     uid: agent.uid,
@@ -53,7 +53,18 @@ export async function connectedAgent(suffix = Math.random().toString(36).slice(2
   store.state.passport.token = { ...store.state.passport.token, access_token: TOKEN };
   store.state.user.threads.push({ ...thread });
   await store.dispatch('mqtt/mqttConnect', {});
-  await waitFor(() => brokerConnected(), 5000, 'the broker connection');
+  await waitFor(() => brokerConnected(), 10000, 'the broker connection');
+  return store;
+}
+
+export async function connectedAgent(suffix = Math.random().toString(36).slice(2, 8)): Promise<Agent> {
+  const { agent, thread } = agentAndThread(suffix);
+  const broker = await startBroker({
+    host: '127.0.0.1',
+    port: 0,
+    db: { userForAccessToken: (token) => (token === TOKEN ? agent : undefined) },
+  });
+  const store = await agentStore(agent, thread, broker.url);
   return {
     broker,
     store,

@@ -2,7 +2,6 @@
 // The QR sign-in client against a real RabbitMQ with its Web STOMP plugin (`bash .ci/rabbitmq.sh`).
 // Outside CI the file is skipped when the broker is not there; in CI a missing broker fails it.
 import { execFile } from 'node:child_process';
-import { connect } from 'node:net';
 import { promisify } from 'node:util';
 import { Client } from '@stomp/stompjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +9,7 @@ import { createStore } from 'vuex';
 import { HTTP_CLIENT, MQ_GUEST_LOGIN, MQ_GUEST_PASSCODE } from '@/core/constants';
 import { guid } from '@/core/utils';
 import { currentStompClient, setStompTarget, stompModule } from '@/messaging/stompModule';
+import { holdBroker, listening } from './rabbitmq';
 import { ensureWebSocket, sleep, tapConsole, waitFor } from './stompHarness';
 
 // the tests read the frames a development build logs; the shipped build's silence has its own test
@@ -22,20 +22,7 @@ const PORT = Number(process.env.CORVANE_RABBITMQ_STOMP_PORT ?? 15674);
 const ENDPOINT = `ws://127.0.0.1:${PORT}/ws`;
 const IN_CI = Boolean(process.env.CI);
 
-function reachable(): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect({ host: '127.0.0.1', port: PORT });
-    const done = (ok: boolean) => {
-      socket.destroy();
-      resolve(ok);
-    };
-    socket.setTimeout(1000, () => done(false));
-    socket.once('connect', () => done(true));
-    socket.once('error', () => done(false));
-  });
-}
-
-const up = await reachable();
+const up = await listening(PORT);
 if (!up && !IN_CI) {
   console.warn(
     `RabbitMQ Web STOMP is not listening on 127.0.0.1:${PORT}; start it with "bash .ci/rabbitmq.sh". Skipped.`,
@@ -92,13 +79,16 @@ const delivered = (lines: string[], topic: string) =>
 describe.skipIf(!up && !IN_CI)('QR sign-in client on RabbitMQ Web STOMP', () => {
   let tap: ReturnType<typeof tapConsole>;
   let sender: Client | undefined;
+  let release: (() => void) | undefined;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     if (!up)
       throw new Error(
         `RabbitMQ Web STOMP is not listening on 127.0.0.1:${PORT} (CI must start it: bash .ci/rabbitmq.sh)`,
       );
-  });
+    // this file restarts the broker: no other broker suite runs meanwhile
+    release = await holdBroker();
+  }, 600_000);
   afterEach(async () => {
     await store().dispatch('stomp/stompDisconnect');
     await sender?.deactivate();
@@ -109,6 +99,7 @@ describe.skipIf(!up && !IN_CI)('QR sign-in client on RabbitMQ Web STOMP', () => 
   afterAll(async () => {
     // leave the broker running for whoever comes next, whatever a test did to it
     await run('rabbitmqctl', ['-q', 'start_app']).catch(() => undefined);
+    release?.();
   });
 
   it('connects with the configured guest login, negotiates 4000/4000 heart-beats and receives a publish', async () => {
