@@ -10,6 +10,8 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
+    // one line per group of suites that skips for want of a system package
+    globalSetup: ['test/support/skipped.ts'],
     // room for a loaded 2-core runner: the desktop files build the UI and start Xvfb and Chromium in
     // their hooks; the waits inside tests give up earlier and say what they waited for
     testTimeout: 30000,

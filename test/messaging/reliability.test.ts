@@ -166,14 +166,6 @@ const WEB_MQTT_PORT = Number(process.env.CORVANE_RABBITMQ_WEB_MQTT_PORT ?? 15675
 // connect time-out (a CONNECT left unanswered), which makes the run minutes long and its length uneven.
 const WANTED = process.env.CORVANE_RABBITMQ_LOSS_TEST === '1';
 const rabbitUp = WANTED && (await listening(WEB_MQTT_PORT));
-if (!WANTED) {
-  console.warn('skipped: the loss test on RabbitMQ Web MQTT (opt-in: CORVANE_RABBITMQ_LOSS_TEST=1)');
-} else if (!rabbitUp) {
-  console.warn(
-    `skipped: the loss test on RabbitMQ Web MQTT (not listening on 127.0.0.1:${WEB_MQTT_PORT}; ` +
-      `start it with "bash .ci/rabbitmq.sh")`,
-  );
-}
 
 // A TCP relay in front of the broker, whose sockets the test cuts.
 function relay(port: number): Promise<{ server: Server; port: number; cut(): number }> {

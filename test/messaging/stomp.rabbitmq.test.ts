@@ -23,11 +23,6 @@ const ENDPOINT = `ws://127.0.0.1:${PORT}/ws`;
 const IN_CI = Boolean(process.env.CI);
 
 const up = await listening(PORT);
-if (!up && !IN_CI) {
-  console.warn(
-    `RabbitMQ Web STOMP is not listening on 127.0.0.1:${PORT}; start it with "bash .ci/rabbitmq.sh". Skipped.`,
-  );
-}
 
 const store = (() => {
   const s = createStore({ modules: { stomp: stompModule } });
