@@ -5,7 +5,16 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['.tmp-*/**', 'dist/**', 'messaging/generated/**', 'node_modules/**', 'test-artifacts/**', 'coverage/**'] },
+  {
+    ignores: [
+      '.tmp-*/**',
+      'dist/**',
+      'messaging/generated/**',
+      'node_modules/**',
+      'test-artifacts/**',
+      'coverage/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
