@@ -72,6 +72,8 @@ describe.skipIf(!chromiumRunnable)('the frame in its window', () => {
       const page = await ws.open({ account: admin, locale });
       pages[locale] = page;
     }
+    // the thread list reloads 5 s after the broker connects, dropping threads the server does not list
+    await sleep(5500);
   }, 180_000);
   afterAll(async () => {
     await ws?.stop();
@@ -99,7 +101,7 @@ describe.skipIf(!chromiumRunnable)('the frame in its window', () => {
       'at the %s size the unread badge sits on the threads entry',
       async (size, { width, height }) => {
         await page().setViewport({ width, height });
-        // a thread with unread messages, so the badge shows (the next thread-list reload drops it again)
+        // a thread with unread messages, so the badge shows (a later thread-list reload drops it again)
         await storeRead(
           page(),
           `store.commit('ADD_USER_THREAD', { thread: { tid: 'layout', topic: 'wg/layout-visitor', type: 'workgroup', uid: 'layout-visitor', nickname: 'v', unreadCount: 3, timestamp: '2099-01-01 00:00:00' } })`,

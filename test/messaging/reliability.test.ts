@@ -31,6 +31,8 @@ interface Rig {
   restart(): Promise<void>;
   // cuts the agent's socket; resolves how many it cut
   cut(): number;
+  // waits (a while) for deliveries a broker still holds for the visitor
+  settle?(mids: string[]): Promise<void>;
 }
 
 // A seeded generator, so that a failing run can be repeated.
@@ -92,6 +94,7 @@ async function sendThroughTrouble(rig: Rig, name: string): Promise<void> {
 
   const copies = mine();
   const sentMids = new Set(copies.map((m) => m.mid));
+  await rig.settle?.([...sentMids]);
   // what reached the visitor on the wire, and its list after its own once-per-mid rule
   const wire = rig.visitorTexts();
   const visitorList = new Map<string, string>();
@@ -167,10 +170,22 @@ const WEB_MQTT_PORT = Number(process.env.CORVANE_RABBITMQ_WEB_MQTT_PORT ?? 15675
 const WANTED = process.env.CORVANE_RABBITMQ_LOSS_TEST === '1';
 const rabbitUp = WANTED && (await listening(WEB_MQTT_PORT));
 
-// A TCP relay in front of the broker, whose sockets the test cuts.
-function relay(port: number): Promise<{ server: Server; port: number; cut(): number }> {
+// A TCP relay in front of the broker, whose sockets the test cuts; while paused it refuses connections
+// (the broker is down for its clients until it has finished starting).
+interface Relay {
+  server: Server;
+  port: number;
+  paused: boolean;
+  cut(): number;
+}
+
+function relay(port: number): Promise<Relay> {
   const pairs = new Set<[Socket, Socket]>();
   const server = createServer((inbound) => {
+    if (front.paused) {
+      inbound.destroy();
+      return;
+    }
     const outbound = connect(port, '127.0.0.1');
     const pair: [Socket, Socket] = [inbound, outbound];
     pairs.add(pair);
@@ -184,22 +199,25 @@ function relay(port: number): Promise<{ server: Server; port: number; cut(): num
     inbound.pipe(outbound);
     outbound.pipe(inbound);
   });
+  const front: Relay = {
+    server,
+    port: 0,
+    paused: false,
+    cut() {
+      const n = pairs.size;
+      for (const [i, o] of [...pairs]) {
+        i.destroy();
+        o.destroy();
+      }
+      pairs.clear();
+      return n;
+    },
+  };
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({
-        server,
-        port: (server.address() as { port: number }).port,
-        cut() {
-          const n = pairs.size;
-          for (const [i, o] of [...pairs]) {
-            i.destroy();
-            o.destroy();
-          }
-          pairs.clear();
-          return n;
-        },
-      }),
-    ),
+    server.listen(0, '127.0.0.1', () => {
+      front.port = (server.address() as { port: number }).port;
+      resolve(front);
+    }),
   );
 }
 
@@ -208,7 +226,9 @@ describe.skipIf(!rabbitUp)('on RabbitMQ Web MQTT', () => {
   const { agent, thread } = agentAndThread(suffix);
   const visitorUser = `visitor-${suffix}`;
   let release: (() => void) | undefined;
-  let front: Awaited<ReturnType<typeof relay>>;
+  let front: Relay;
+  // the visitor's own way in: restarts reach it, cuts do not
+  let visitorFront: Relay;
   let store: AppStore;
   let visitor: mqtt.MqttClient;
   const texts: { mid: string; content: string }[] = [];
@@ -220,8 +240,9 @@ describe.skipIf(!rabbitUp)('on RabbitMQ Web MQTT', () => {
       await rabbitmqctl('set_permissions', '-p', '/', user, '.*', '.*', '.*');
     }
     front = await relay(WEB_MQTT_PORT);
+    visitorFront = await relay(WEB_MQTT_PORT);
     // the visitor keeps its session across the restarts, as a visitor's page would reconnect to it
-    visitor = mqtt.connect(`ws://127.0.0.1:${WEB_MQTT_PORT}/ws`, {
+    visitor = mqtt.connect(`ws://127.0.0.1:${visitorFront.port}/ws`, {
       clientId: `${visitorUser}/web`,
       username: visitorUser,
       password: TOKEN,
@@ -246,7 +267,8 @@ describe.skipIf(!rabbitUp)('on RabbitMQ Web MQTT', () => {
     await store?.dispatch('mqtt/mqttDisconnect');
     await new Promise<void>((r) => (visitor ? visitor.end(true, {}, () => r()) : r()));
     await rabbitmqctl('delete_queue', `mqtt-subscription-${visitorUser}/webqos1`).catch(() => undefined);
-    await new Promise<void>((r) => (front ? front.server.close(() => r()) : r()));
+    for (const r of [front, visitorFront])
+      await new Promise<void>((done) => (r ? r.server.close(() => done()) : done()));
     await rabbitmqctl('start_app').catch(() => undefined);
     for (const user of [agent.username, visitorUser])
       await rabbitmqctl('delete_user', user).catch(() => undefined);
@@ -261,9 +283,20 @@ describe.skipIf(!rabbitUp)('on RabbitMQ Web MQTT', () => {
         thread,
         visitorTexts: () => texts,
         async restart() {
+          front.paused = visitorFront.paused = true;
+          front.cut();
+          visitorFront.cut();
           await rabbitmqctl('stop_app');
           await rabbitmqctl('start_app');
+          await rabbitmqctl('await_startup');
+          front.paused = visitorFront.paused = false;
         },
+        settle: (mids) =>
+          waitFor(
+            () => mids.every((mid) => texts.some((t) => t.mid === mid)),
+            30000,
+            'the queued deliveries',
+          ).catch(() => undefined),
         cut: () => front.cut(),
       },
       'RabbitMQ Web MQTT',
