@@ -22,6 +22,8 @@ export interface Agent {
   roles: string[];
   workGroupWids: string[];
   openId: string;
+  // an answering robot, not a person
+  robot?: boolean;
   passwordHash: string;
 }
 

@@ -348,6 +348,9 @@ const cn: Record<string, string> = {
   feedbackFailed: '反馈提交失败，请稍后重试',
   autoReplyFailed: '自动回复保存失败，请稍后重试',
   createTicketFailed: '创建工单失败，请稍后重试',
+  // chat page: conversation header
+  requestNoReply: '没有收到服务器的答复，请稍后重试',
+  ageWholeNumber: '年龄须为整数',
 };
 
 export default cn;

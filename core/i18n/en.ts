@@ -349,6 +349,9 @@ const en: Record<string, string> = {
   feedbackFailed: 'Feedback Not Sent, Please Try Again Later',
   autoReplyFailed: 'AutoReply Not Saved, Please Try Again Later',
   createTicketFailed: 'Ticket Not Created, Please Try Again Later',
+  // chat page: conversation header
+  requestNoReply: 'No answer from the server, please try again later',
+  ageWholeNumber: 'Age must be a whole number',
 };
 
 export default en;

@@ -11,6 +11,7 @@ import { Message } from '../../messaging/records';
 import { encodeWire, type WireMessage } from './wireMessage';
 import { SimulatedParty, type PartyOptions } from './simulated';
 import { startDemo } from './demo';
+import { startChatRelay } from './chatRelay';
 
 export type { WireMessage } from './wireMessage';
 export { SimulatedParty } from './simulated';
@@ -337,11 +338,13 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     },
     async stop() {
       stopDemo?.();
+      stopRelay();
       listeners.clear();
       await close();
     },
   };
 
+  const stopRelay = startChatRelay(handle, opts.db);
   if (opts.demo) stopDemo = startDemo(handle, opts.db, opts.demoIntervalMs);
   return handle;
 }

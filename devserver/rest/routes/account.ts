@@ -281,7 +281,7 @@ export const accountRoutes: Route[] = [
     path: '/api/user/contacts',
     auth: 'bearer',
     handle: ({ db, agent }) =>
-      ok(db.agents.filter((a) => a !== agent && a.subDomain === agent.subDomain).map(agentRef)),
+      ok(db.agents.filter((a) => a !== agent && !a.robot && a.subDomain === agent.subDomain).map(agentRef)),
   },
   {
     method: 'GET',

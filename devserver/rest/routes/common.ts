@@ -67,7 +67,7 @@ export function agentRef(agent: Agent): Rec {
     avatar: agent.avatar,
     description: agent.description,
     acceptStatus: agent.acceptStatus,
-    robot: false,
+    robot: !!agent.robot,
   };
 }
 
