@@ -213,8 +213,10 @@ export const threadMutations: MutationTree<RootState> = {
     const rest = rawList(state.user.threads).filter((entry) => entry?.topic !== record.topic);
     state.user.threads = [record, ...rest];
   },
+  // The open thread is a copy: it follows, so the header shows it closed.
   [M.CLOSE_USER_THREAD](state, { tid }: { tid: string }) {
     for (const entry of rawList(state.user.threads)) if (entry?.tid === tid) live(entry).closed = true;
+    if (state.user.current_thread?.tid === tid) state.user.current_thread.closed = true;
   },
   [M.REMOVE_USER_THREAD](state, { tid }: { tid: string }) {
     removeUserThread(state, tid);
@@ -235,6 +237,7 @@ export const threadMutations: MutationTree<RootState> = {
     }
     state.history_records.content = kept;
     state.user.threads = threads;
+    if (state.user.current_thread?.tid === tid) state.user.current_thread.closed = false;
   },
   [M.UPDATE_CURRENT_THREAD](state, { thread }: { thread: ChatThread }) {
     const record = live(thread);

@@ -7,11 +7,26 @@ import type { BrokerDb, BrokerHandle, ReceivedPublish } from './index';
 
 type Rec = Record<string, any>;
 
-const ANSWER_TYPES = new Set(['text', 'image', 'file', 'voice', 'video']);
+export const ANSWER_TYPES = new Set(['text', 'image', 'file', 'voice', 'video']);
 
 // A thread's topic names the visitor after the "/"; a transfer is offered only for those.
 const servedThread = (db: BrokerDb, topic: string, uid: string): Rec | undefined =>
   (db.threads ?? []).find((t) => t.topic === topic && t.agentUid === uid && !t.closed && t.visitor);
+
+// The thread of a topic takes its latest message: sender, text and time.
+export function noteLatestMessage(
+  db: BrokerDb,
+  topic: string,
+  senderUid: string,
+  content: string | undefined,
+  timestamp: string | undefined,
+): void {
+  const thread = (db.threads ?? []).find((t) => t.topic === topic && !t.closed && t.visitor);
+  if (!thread) return;
+  thread.uid = senderUid;
+  thread.content = content || thread.content;
+  thread.timestamp = timestamp || localTime();
+}
 
 export function startChatRelay(broker: BrokerHandle, db: BrokerDb): () => void {
   // offers still open, by thread tid: who offered it to whom
@@ -52,13 +67,8 @@ export function startChatRelay(broker: BrokerHandle, db: BrokerDb): () => void {
       broker.routeTopic(agent.uid, thread.topic).catch(() => undefined);
       return;
     }
-    if (ANSWER_TYPES.has(type)) {
-      const thread = servedThread(db, p.topic, p.uid);
-      if (!thread) return;
-      thread.uid = p.uid;
-      thread.content = wireThread?.getContent() || thread.content;
-      thread.timestamp = wireThread?.getTimestamp() || localTime();
-    }
+    if (ANSWER_TYPES.has(type) && servedThread(db, p.topic, p.uid))
+      noteLatestMessage(db, p.topic, p.uid, wireThread?.getContent(), wireThread?.getTimestamp());
   };
   return broker.onPublish(onPublish);
 }

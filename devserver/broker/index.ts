@@ -11,7 +11,7 @@ import { Message } from '../../messaging/records';
 import { encodeWire, type WireMessage } from './wireMessage';
 import { SimulatedParty, type PartyOptions } from './simulated';
 import { startDemo } from './demo';
-import { startChatRelay } from './chatRelay';
+import { ANSWER_TYPES, noteLatestMessage, startChatRelay } from './chatRelay';
 
 export type { WireMessage } from './wireMessage';
 export { SimulatedParty } from './simulated';
@@ -281,6 +281,9 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     async publishMessage(topic, wire) {
       const bytes = encodeWire(wire);
       await publishRaw(topic, bytes);
+      // a visitor's message is the thread's latest, as the platform keeps it
+      if (ANSWER_TYPES.has(wire.type) && wire.user)
+        noteLatestMessage(opts.db, topic, wire.user.uid, wire.thread?.content, wire.thread?.timestamp);
       return Message.deserializeBinary(bytes).getMid();
     },
     party(options) {

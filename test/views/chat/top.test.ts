@@ -346,5 +346,15 @@ describe('transfer and close', () => {
     });
     expect(store.getters[GETTERS.historyRecordsThreads].content[0].tid).toBe('thread-2');
     expect(seeded(store, 'thread-2')).toBeUndefined();
+    // still open on screen, now shown closed: no second close, no transfer
+    await flushPromises();
+    expect(piece.wrapper.find('#cv-chat-top-closed').exists()).toBe(true);
+    expect(button(piece, 'close').attributes('disabled')).toBeDefined();
+    expect(button(piece, 'transfer').attributes('disabled')).toBeDefined();
+    // reopened from the closed section, it is open again on screen too
+    await store.dispatch(ACTIONS.restartThread, store.getters[GETTERS.historyRecordsThreads].content[0]);
+    await untilAnswered();
+    expect(piece.wrapper.find('#cv-chat-top-closed').exists()).toBe(false);
+    expect(button(piece, 'close').attributes('disabled')).toBeUndefined();
   });
 });
