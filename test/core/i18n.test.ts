@@ -350,6 +350,9 @@ const tableKeys = [
   'feedbackFailed',
   'autoReplyFailed',
   'createTicketFailed',
+  // chat page: conversation header
+  'requestNoReply',
+  'ageWholeNumber',
 ];
 
 // key, cn, en
@@ -468,8 +471,8 @@ async function start(): Promise<TranslatorModule & { tables: typeof i18nMessages
 }
 
 describe('translation tables', () => {
-  it.each(['cn', 'en'] as const)('%s holds the 348 keys in the tables order', (code) => {
-    expect(tableKeys).toHaveLength(348);
+  it.each(['cn', 'en'] as const)('%s holds the 350 keys in the tables order', (code) => {
+    expect(tableKeys).toHaveLength(350);
     expect(Object.keys(i18nMessages[code])).toEqual(tableKeys);
   });
 
