@@ -78,3 +78,10 @@ export async function publishNotice(dispatch: Dispatch, form: NoticeForm): Promi
   );
   return { reached: outcomes.filter(Boolean).length, total: addressees.length };
 }
+
+// The counts put into a report text such as "通知只送达 {reached}/{total} 个接收方".
+export function withCounts(text: string, counts: Partial<PublishOutcome>): string {
+  return text.replace(/\{(reached|total)\}/g, (whole, name: keyof PublishOutcome) =>
+    counts[name] === undefined ? whole : String(counts[name]),
+  );
+}
