@@ -80,6 +80,13 @@ describe('settings screen', () => {
     expect(field(p, '#cv-profile-edit-nickname')).toBe('小青二号');
     expect(field(p, '#cv-profile-nickname')).toBe('客服小青');
 
+    // no answer at all: the dialog's own words
+    clearToasts();
+    standIn.controls.injectFault({ path: '/api/user/update/profile', drop: true, times: 1 });
+    await save(p);
+    expect(toastsOf('error')).toEqual(['个人资料保存失败，请稍后重试']);
+    expect(editorOpen(p)).toBe(true);
+
     clearToasts();
     await save(p);
     const sent = standIn.controls.requestsTo('/api/user/update/profile').at(-1)!;
@@ -121,6 +128,7 @@ describe('settings screen', () => {
     await until(() => uploads() === 1, 'avatar upload');
     const request = standIn.controls.requestsTo('/visitor/api/upload/image')[0];
     expect((request.body as Record<string, unknown>).file_name).toMatch(/^\d{14}\.jpg$/);
+    await until(() => standIn.controls.uploads.length > 0, 'stored upload');
     const stored = standIn.controls.uploads.at(-1)!.url;
     await until(
       () =>
