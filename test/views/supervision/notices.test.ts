@@ -5,7 +5,7 @@ import { flushPromises } from '@vue/test-utils';
 import { DEMO_UIDS, DEMO_WIDS } from '@/devserver/seed';
 import type { ReceivedPublish } from '@/devserver/broker';
 import { brokerConnected } from '@/messaging/connection';
-import { MODULE_ACTIONS } from '@/store/actionTypes';
+import { ACTIONS, MODULE_ACTIONS } from '@/store/actionTypes';
 import NoticePage from '@/views/supervision/notice/NoticePage.vue';
 import { until, type StandIn } from '../frame/harness';
 import {
@@ -104,6 +104,21 @@ describe('notices screen', () => {
     expect(links.map((a) => a.text())).toEqual(['附件 1']);
     await links[0].trigger('click');
     expect(shellSent).toContainEqual({ channel: 'open-external-url', payload: notice.attachments[0] });
+
+    // an empty entry keeps its number but gets no link; an address that is not http(s) opens nothing
+    await p.store.dispatch(ACTIONS.updateCurrentNotice, {
+      ...notice,
+      type: 'workgroup',
+      attachments: ['', 'https://files.example/a.pdf', 'file:///etc/passwd'],
+    });
+    await flushPromises();
+    expect(p.wrapper.find('.cv-notice-detail-meta').text()).toBe(`Ada Admin ${notice.createdAt} [技能组]`);
+    const numbered = p.wrapper.findAll('.cv-notice-attachment');
+    expect(numbered.map((a) => a.text())).toEqual(['附件 2', '附件 3']);
+    shellSent.length = 0;
+    await numbered[1].trigger('click');
+    await numbered[0].trigger('click');
+    expect(shellSent).toEqual([{ channel: 'open-external-url', payload: 'https://files.example/a.pdf' }]);
   });
 
   it('publishes to the ticked workgroups, then to one agent, with the body in its order', async () => {
