@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import mqtt, { type MqttClient } from 'mqtt';
 import { startPlatform, type RunningPlatform } from '@/devserver/platform';
 import { DEMO_UIDS } from '@/devserver/seed';
-import type { WireMessage } from '@/devserver/broker/wireMessage';
+import type { WireMessage, WireThread } from '@/devserver/broker/wireMessage';
 import { Message } from '@/messaging/records';
 
 let platform: RunningPlatform;
@@ -48,7 +48,7 @@ async function agent(uid: string): Promise<Agent> {
   return { uid, client, got };
 }
 
-function threadOf(tid: string): WireMessage['thread'] {
+function threadOf(tid: string): WireThread {
   const t = platform.state.db.threads.find((x) => x.tid === tid)!;
   return { tid: t.tid, topic: t.topic, type: t.type, nickname: t.nickname, avatar: t.avatar };
 }
@@ -71,7 +71,7 @@ async function publish(
     },
     body,
   });
-  await from.client.publishAsync(thread!.topic, Buffer.from(bytes), { qos: 1 });
+  await from.client.publishAsync(thread.topic, Buffer.from(bytes), { qos: 1 });
 }
 
 async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
@@ -117,7 +117,7 @@ describe('the stand-in platform on thread topics', () => {
     // the offering agent hears the answer on the thread's topic; the new one now hears the visitor
     await until(() => offering.got.some((g) => g.type === 'notification_transfer_accept'));
     await until(() =>
-      platform.broker.routedTopics(`${DEMO_UIDS.super}/windows`).includes(threadOf('thread-2')!.topic),
+      platform.broker.routedTopics(`${DEMO_UIDS.super}/windows`).includes(threadOf('thread-2').topic),
     );
   });
 
@@ -131,7 +131,7 @@ describe('the stand-in platform on thread topics', () => {
 
     const visitor = platform.broker.party({ uid: 'visitor-1', client: 'web', thread: threadOf('thread-1') });
     await visitor.text('谢谢', {
-      thread: { ...threadOf('thread-1')!, content: '谢谢', timestamp: '2026-12-31 11:01:00' },
+      thread: { ...threadOf('thread-1'), content: '谢谢', timestamp: '2026-12-31 11:01:00' },
     });
     expect(thread).toMatchObject({ uid: 'visitor-1', content: '谢谢', timestamp: '2026-12-31 11:01:00' });
     visitor.close();

@@ -233,6 +233,8 @@ describe.skipIf(!chromiumRunnable)('the chat page in Chromium', () => {
     await page.click(item('thread-4'));
     await page.waitForFunction(() => document.querySelector('#cv-chat-top-nickname')?.textContent !== '');
     await shot(page, 'chat', `page-${locale}`);
+    // the arrival sound is the frame's one element
+    expect(await page.$$eval('#audioPlay', (els) => els.length)).toBe(1);
     await page.click('#cv-chat-top-summary');
     await untilSavable(page, 'summary');
     await shot(page, 'chat', `summary-drawer-${locale}`);

@@ -3,7 +3,11 @@
 // transfer candidates and closing.
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { EVENT_BUS_DISCONNECTED, EVENT_BUS_SHOW_CRM_DRAWER } from '@/core/constants';
+import {
+  EVENT_BUS_DISCONNECTED,
+  EVENT_BUS_SHOW_CRM_DRAWER,
+  EVENT_BUS_SHOW_TICKET_DRAWER,
+} from '@/core/constants';
 import { eventBus } from '@/core/eventBus';
 import { DEMO_UIDS, ROBOT_UID } from '@/devserver/seed';
 import type { AppStore } from '@/store';
@@ -105,6 +109,18 @@ describe('header buttons', () => {
       });
     const piece = await mountPiece(ChatTop, store, '/admin/chat');
     expect(buttonIds(piece)).toEqual(shown);
+  });
+
+  it("a super agent's tickets button asks the frame for its create-ticket drawer", async () => {
+    const store = await signedInStore(rig.current, DEMO_UIDS.super);
+    store.commit(MUTATIONS.UPDATE_CURRENT_THREAD, {
+      thread: { tid: 'x-1', topic: 'wg/v', type: 'workgroup', nickname: 'Vic' },
+    });
+    const piece = await mountPiece(ChatTop, store, '/admin/chat');
+    const asked: unknown[] = [];
+    eventBus.on(EVENT_BUS_SHOW_TICKET_DRAWER, (payload) => asked.push(payload));
+    await button(piece, 'ticket').trigger('click');
+    expect(asked).toEqual([undefined]);
   });
 
   it('a closed thread shows its tag; transfer and close are off, customer and summary stay on', async () => {
