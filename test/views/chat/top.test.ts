@@ -1,7 +1,7 @@
 // The conversation header against the stand-in: its buttons by thread type and role, the summary and
 // customer drawers (modes, the thread they were opened for, lost replies, no duplicate records), the
 // transfer candidates and closing.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import {
   EVENT_BUS_DISCONNECTED,
@@ -111,6 +111,25 @@ describe('header buttons', () => {
     expect(buttonIds(piece)).toEqual(shown);
   });
 
+  it('the avatar opens a full-size preview', async () => {
+    const store = await signedInStore(rig.current);
+    store.commit(MUTATIONS.UPDATE_CURRENT_THREAD, {
+      thread: {
+        tid: 'x-1',
+        topic: 'wg/v',
+        type: 'workgroup',
+        nickname: 'Vic',
+        avatar: 'http://127.0.0.1/a.png',
+      },
+    });
+    const piece = await mountPiece(ChatTop, store, '/admin/chat');
+    await piece.wrapper.find('#cv-chat-top-avatar').trigger('click');
+    await flushPromises();
+    expect(document.querySelector('.el-image-viewer__img')?.getAttribute('src')).toBe(
+      'http://127.0.0.1/a.png',
+    );
+  });
+
   it("a super agent's tickets button asks the frame for its create-ticket drawer", async () => {
     const store = await signedInStore(rig.current, DEMO_UIDS.super);
     store.commit(MUTATIONS.UPDATE_CURRENT_THREAD, {
@@ -198,6 +217,31 @@ describe('summary drawer', () => {
       (el) => el.textContent?.trim(),
     );
     expect(ticked).toEqual(['咨询']);
+  });
+});
+
+describe('summary tags', () => {
+  it('keeps a loaded tag that has no box and sends it again', async () => {
+    const summary = rig.current.db.summaries.find((x) => x.tid === 'thread-2')!;
+    const kept = summary.tags;
+    summary.tags = [...kept, { name: '旧标签' }];
+    onTestFinished(() => {
+      summary.tags = kept;
+    });
+    const store = await agentStore();
+    await open(store, 'thread-2');
+    const piece = await mountPiece(ChatTop, store, '/admin/chat');
+    await button(piece, 'summary').trigger('click');
+    await untilAnswered();
+    const boxes = Array.from(document.querySelectorAll('#cv-summary-tags .el-checkbox')).map((el) =>
+      el.textContent?.trim(),
+    );
+    expect(boxes).not.toContain('旧标签');
+    await click('#cv-summary-ok');
+    await untilAnswered();
+    expect(rig.current.controls.lastRequest('/api/summary/update')?.body).toMatchObject({
+      tags: ['咨询', '旧标签'],
+    });
   });
 });
 
