@@ -177,9 +177,9 @@ describe('stand-in STOMP endpoint', () => {
     ws.send(connectFrame.slice(0, 10));
     ws.send(connectFrame.slice(10));
     ws.send('\n');
-    ws.send('SUBSCRIBE\nid:s1\ndestination:/topic/split\nreceipt:r1\n\n\0');
+    ws.send('SUBSCRIBE\nid:s1\ndestination:/topic/login.windows.split\nreceipt:r1\n\n\0');
     await waitFor(() => frames.some((f) => f.startsWith('RECEIPT')), 2000, 'RECEIPT');
-    expect(stomp.publish('/topic/split', Buffer.from('a\0b'))).toBe(1);
+    expect(stomp.publish('/topic/login.windows.split', Buffer.from('a\0b'))).toBe(1);
     await waitFor(() => frames.some((f) => f.startsWith('MESSAGE')), 2000, 'MESSAGE');
     const message = frames.find((f) => f.startsWith('MESSAGE'))!;
     expect(message).toContain('subscription:s1');
