@@ -222,8 +222,11 @@ export class PlatformDb extends EventEmitter {
     return this.agents.find((a) => a.username === username);
   }
 
+  // A contact thread's topic is the colleague's uid: that is the colleague's alone, never routed here.
   openThreadTopics(uid: string): string[] {
-    return this.threads.filter((t) => t.agentUid === uid && !t.closed).map((t) => t.topic);
+    return this.threads
+      .filter((t) => t.agentUid === uid && !t.closed && t.type !== 'contact')
+      .map((t) => t.topic);
   }
 
   // A fresh six-digit code for an address or number; the last one sent is the valid one.

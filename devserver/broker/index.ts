@@ -61,6 +61,8 @@ export interface ReceivedPublish {
 export interface RefusedPublish {
   clientId: string;
   uid: string | undefined;
+  // the refused message's mid, when it had one
+  mid?: string;
   topic: string;
   reason: string;
   at: number;
@@ -126,6 +128,14 @@ interface AgentSession {
 // Where refused publications go: acknowledged as MQTT 3.1.1 asks, delivered to nobody.
 const SINK_TOPIC = '$refused';
 
+function midOf(payload: Uint8Array): string | undefined {
+  try {
+    return Message.deserializeBinary(payload).getMid() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
   const limits = opts.limits ?? DEFAULT_LIMITS;
   const received: ReceivedPublish[] = [];
@@ -168,6 +178,18 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     } catch {
       // not a message record: nothing to remember
     }
+  };
+
+  // A message to a colleague goes to the colleague's uid; the sender gets its copy on its own uid, as
+  // it is subscribed to nobody else's.
+  const echoContactMessage = (sender: string, topic: string, payload: Buffer): void => {
+    if (topic === sender) return;
+    try {
+      if (Message.deserializeBinary(payload).getThread()?.getType() !== 'contact') return;
+    } catch {
+      return;
+    }
+    broker.publish({ cmd: 'publish', topic: sender, payload, qos: 1, retain: false, dup: false }, () => {});
   };
 
   // A signed-out account keeps no broker session.
@@ -243,6 +265,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
             {
               clientId: client.id,
               uid: session?.agent.uid,
+              mid: midOf(packet.payload as Buffer),
               topic: packet.topic,
               reason: verdict.reason,
               at: Date.now(),
@@ -281,6 +304,8 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       if (packet.topic.startsWith('$')) return;
       remember(packet.topic, packet.payload as Buffer);
       if (!client) return;
+      const sender = sessions.get(client)?.agent.uid;
+      if (sender) echoContactMessage(sender, packet.topic, packet.payload as Buffer);
       const record: ReceivedPublish = {
         clientId: client.id,
         uid: sessions.get(client)?.agent.uid,
@@ -375,7 +400,14 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       if (!verdict.ok) {
         pushBounded(
           refusedList,
-          { clientId: `party:${uid}`, uid, topic, reason: verdict.reason, at: Date.now() },
+          {
+            clientId: `party:${uid}`,
+            uid,
+            mid: midOf(payload),
+            topic,
+            reason: verdict.reason,
+            at: Date.now(),
+          },
           limits.logEntries,
         );
         throw new Error(`publish refused: ${verdict.reason}`);
