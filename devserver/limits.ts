@@ -15,11 +15,11 @@ export interface StandInLimits {
   pendingCodesOverall: number;
   // access tokens alive at once (the oldest go first)
   tokensOverall: number;
-  // stored lengths (characters)
+  // stored lengths (characters); the accept status is one of three words and needs none
   nicknameLength: number;
   descriptionLength: number;
+  // the welcome tip and the auto-reply text
   welcomeTipLength: number;
-  statusLength: number;
   // at most this much of a refused input is quoted back in an error text
   quotedInputLength: number;
   // the request log and the broker's records keep the latest this many entries
@@ -43,7 +43,6 @@ export const DEFAULT_LIMITS: StandInLimits = {
   nicknameLength: 64,
   descriptionLength: 500,
   welcomeTipLength: 500,
-  statusLength: 16,
   quotedInputLength: 20,
   logEntries: 5000,
   loggedBodyBytes: 4096,

@@ -68,7 +68,9 @@ const SECRET_KEYS = /^(password|code|passcode|secret|client_secret|access_token|
 
 // What the log keeps of a value: secrets masked, long texts cut short, nested records alike.
 function loggable(value: unknown, max: number, depth = 0): unknown {
-  if (typeof value === 'string') return value.length > max ? `${value.slice(0, max)}…` : value;
+  // a copy, not a slice: a slice would keep the whole long text alive in the log
+  if (typeof value === 'string')
+    return value.length > max ? Buffer.from(`${value.slice(0, max)}…`).toString() : value;
   if (!value || typeof value !== 'object') return value;
   if (depth > 3) return '…';
   if (Array.isArray(value)) return value.slice(0, 50).map((v) => loggable(v, max, depth + 1));
