@@ -88,6 +88,8 @@ export function mayReadMessage(db: PlatformDb, agent: Agent, message: Rec): bool
   }
   if (type === 'group') return groupMember(db, agent, topic);
   if (type === 'channel') return db.threads.some((t) => t.agentUid === agent.uid && t.topic === topic);
+  // a ticket's thread: its handler and the company's supervisors
+  if (String(type ?? '').startsWith('ticket')) return topicKind(db, agent, topic) === 'ticket';
   return false;
 }
 

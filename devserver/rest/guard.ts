@@ -48,7 +48,7 @@ export class AttemptGuard {
     } else {
       this.failures.set(account, count);
     }
-    if (this.failures.size > PRUNE_AT) this.failures.clear();
+    dropOldest(this.failures);
   }
 
   succeeded(account: string): void {
@@ -70,7 +70,14 @@ export class AttemptGuard {
     for (const [key, window] of this.windows)
       if (now - window.start >= this.limits.attemptWindowMs) this.windows.delete(key);
     for (const [key, until] of this.lockedUntil) if (until <= now) this.lockedUntil.delete(key);
+    dropOldest(this.windows);
+    dropOldest(this.lockedUntil);
   }
+}
+
+// Past the cap the oldest keys go, so a flood of names cannot grow the counters without end.
+function dropOldest(map: Map<string, unknown>): void {
+  while (map.size > PRUNE_AT) map.delete(map.keys().next().value as string);
 }
 
 // The answer to a refused attempt: HTTP 429 with the wait in Retry-After; the token endpoints answer

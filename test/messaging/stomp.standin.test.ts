@@ -159,6 +159,16 @@ describe('stand-in STOMP endpoint', () => {
       'malformed frame',
     ],
     ['an unsupported version', 'CONNECT\naccept-version:2.0\n\n\0', 'unsupported protocol version'],
+    [
+      'a subscription outside the sign-in destinations',
+      `${connectFrame}SUBSCRIBE\nid:1\ndestination:/topic/login.windows.x/../all\n\n\0`,
+      'the guest may subscribe only to sign-in destinations',
+    ],
+    [
+      'a send outside the sign-in destinations',
+      `${connectFrame}SEND\ndestination:/queue/anything\n\nx\0`,
+      'the guest may send only to sign-in destinations',
+    ],
   ])('answers %s with an ERROR frame and closes, and keeps serving', async (_name, input, message) => {
     const { ws, frames, closed } = await raw();
     ws.send(input);

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { localTime, newId, TOKEN_LIFETIME_S, type Agent, type PlatformDb } from '../../db';
 import { inCompany, stamp } from '../../access/company';
 import type { StandInLimits } from '../../limits';
+import { pushBounded } from '../../ring';
 import type { Result } from '../envelope';
 import { ok, refuse } from '../envelope';
 import { tooMany } from '../guard';
@@ -63,10 +64,11 @@ export const accountRoutes: Route[] = [
       const { db, args, guard } = ctx;
       if (args.grant_type !== 'password')
         return grantError('unsupported_grant_type', 'grant_type must be "password"');
-      const account = String(args.username).trim().toLowerCase();
+      const agent = db.agentByLogin(args.username);
+      // one count per account, whether named by its e-mail address or its user name
+      const account = agent?.uid ?? String(args.username).trim().toLowerCase();
       const refused = overLimit(ctx, account, true);
       if (refused) return refused;
-      const agent = db.agentByLogin(args.username);
       if (!agent || !db.verifyPassword(agent, args.password)) {
         guard.failed(account);
         return grantError('invalid_grant', 'Bad credentials');
@@ -179,7 +181,7 @@ export const accountRoutes: Route[] = [
     keys: { uuid: 'string', topic: 'string' },
     handle: ({ db, agent, args }) => {
       if (args.topic !== agent.uid) return refuse(403, 'topic must be the signed-in agent');
-      db.kickoffs.push({ uid: agent.uid, uuid: args.uuid, at: Date.now() });
+      pushBounded(db.kickoffs, { uid: agent.uid, uuid: args.uuid, at: Date.now() }, db.limits.logEntries);
       db.emit('kickoff', { uid: agent.uid, uuid: args.uuid });
       return ok(null);
     },
