@@ -1,10 +1,12 @@
 // The controls the screens use, registered under their own names, instead of the whole kit: the page
 // then carries and starts only these. A control new to a template goes into this list.
 import {
+  ElAvatar,
   ElBadge,
   ElButton,
   ElCheckbox,
   ElCol,
+  ElCollapse,
   ElConfigProvider,
   ElContainer,
   ElDialog,
@@ -16,13 +18,17 @@ import {
   ElMessage,
   ElMessageBox,
   ElNotification,
+  ElPagination,
   ElPopover,
   ElRadio,
   ElRate,
   ElRow,
   ElSelect,
+  ElTable,
   ElTabs,
+  ElTag,
   ElTooltip,
+  ElTransfer,
   makeInstaller,
 } from 'element-plus';
 
@@ -30,10 +36,12 @@ import {
 // select its options, the tabs their panes, the radio its group and buttons, the container its main.
 // The message, message box and notification services keep the app's context (locale, z-index).
 export const controlKit = makeInstaller([
+  ElAvatar,
   ElBadge,
   ElButton,
   ElCheckbox,
   ElCol,
+  ElCollapse,
   ElConfigProvider,
   ElContainer,
   ElDialog,
@@ -42,13 +50,17 @@ export const controlKit = makeInstaller([
   ElIcon,
   ElInput,
   ElMenu,
+  ElPagination,
   ElPopover,
   ElRadio,
   ElRate,
   ElRow,
   ElSelect,
+  ElTable,
   ElTabs,
+  ElTag,
   ElTooltip,
+  ElTransfer,
   ElMessage,
   ElMessageBox,
   ElNotification,
