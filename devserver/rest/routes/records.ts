@@ -58,18 +58,23 @@ const CUSTOMER_KEYS: KeySpec = {
   tags: 'list?',
 };
 
-function customerTags(db: PlatformDb, names: unknown[] | undefined): Rec[] | undefined {
+function customerTags(db: PlatformDb, agent: Agent, names: unknown[] | undefined): Rec[] | undefined {
   if (!names) return undefined;
   return names.map(
-    (name) => db.tags.find((t) => t.name === name) ?? { tid: newId('tag'), name: String(name), type: 'user' },
+    (name) =>
+      inCompany(db.tags, agent).find((t) => t.name === name) ?? {
+        tid: newId('tag'),
+        name: String(name),
+        type: 'user',
+      },
   );
 }
 
-function applyCustomer(db: PlatformDb, customer: Rec, args: Rec): void {
+function applyCustomer(db: PlatformDb, agent: Agent, customer: Rec, args: Rec): void {
   for (const key of ['name', 'email', 'mobile', 'age', 'job', 'company', 'description', 'tid']) {
     if (args[key] !== undefined) customer[key] = args[key];
   }
-  const tags = customerTags(db, args.tags);
+  const tags = customerTags(db, agent, args.tags);
   if (tags) customer.tags = tags;
   if (args.tid) {
     const thread = db.threads.find((t) => t.tid === args.tid);
@@ -228,7 +233,8 @@ export const recordRoutes: Route[] = [
           tid: args.tid,
           content: args.content,
           tags: (args.tags ?? []).map(
-            (name: unknown) => db.tags.find((t) => t.name === name || t.tid === name) ?? { name },
+            (name: unknown) =>
+              inCompany(db.tags, agent).find((t) => t.name === name || t.tid === name) ?? { name },
           ),
           thread: {
             tid: thread.tid,
@@ -254,7 +260,8 @@ export const recordRoutes: Route[] = [
       summary.content = args.content;
       if (args.tags) {
         summary.tags = args.tags.map(
-          (name: unknown) => db.tags.find((t) => t.name === name || t.tid === name) ?? { name },
+          (name: unknown) =>
+            inCompany(db.tags, agent).find((t) => t.name === name || t.tid === name) ?? { name },
         );
       }
       summary.updatedAt = localTime();
@@ -305,7 +312,7 @@ export const recordRoutes: Route[] = [
         { id: db.nextNumber(), cid: newId('customer'), uid: '', tags: [] },
         agent.subDomain,
       );
-      applyCustomer(db, customer, args);
+      applyCustomer(db, agent, customer, args);
       db.customers.push(customer);
       return ok(customer, '保存成功');
     },
@@ -319,7 +326,7 @@ export const recordRoutes: Route[] = [
       const customer = inCompany(db.customers, agent).find((c) => c.cid === args.cid);
       if (!customer) return refuse(404, '客户不存在');
       if (args.tid && !readableThread(db, agent, args.tid)) return refuse(404, '会话不存在');
-      applyCustomer(db, customer, args);
+      applyCustomer(db, agent, customer, args);
       return ok(customer, '更新成功');
     },
   },
