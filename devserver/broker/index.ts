@@ -246,6 +246,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
           session !== undefined &&
           !!topic &&
           !/[#+]/.test(topic) &&
+          !topic.startsWith('$') &&
           (session.topics.has(topic) || policy.maySubscribe(session.agent.uid, topic));
         callback(null, allowed ? subscription : null);
       },
@@ -256,9 +257,12 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
         }
         packet.retain = false;
         const session = sessions.get(client);
-        const verdict: Verdict = session
-          ? policy.mayPublish(session.agent.uid, packet.topic, packet.payload as Buffer, memory)
-          : { ok: false, reason: 'not signed in' };
+        // the broker's own topics are the broker's
+        const verdict: Verdict = !session
+          ? { ok: false, reason: 'not signed in' }
+          : packet.topic.startsWith('$')
+            ? { ok: false, reason: 'a reserved topic' }
+            : policy.mayPublish(session.agent.uid, packet.topic, packet.payload as Buffer, memory);
         if (!verdict.ok) {
           pushBounded(
             refusedList,

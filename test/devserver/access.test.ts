@@ -643,6 +643,7 @@ const subscriptionRows: { topic: string; expect: Record<Who, Sub> }[] = [
   { topic: 'channel-system', expect: { owner: G, peer: X, super: G, outsider: X } },
   { topic: '#', expect: { owner: X, peer: X, super: X, outsider: X } },
   { topic: 'wg-presales/+', expect: { owner: X, peer: X, super: X, outsider: X } },
+  { topic: '$SYS/heartbeat', expect: { owner: X, peer: X, super: X, outsider: X } },
 ];
 
 describe('broker subscriptions', () => {
@@ -718,6 +719,12 @@ const pubRows: PubRow[] = [
     type: 'notification_notice',
     body: { topic: DEMO_WIDS.aftersales, type: 'normal', content: '{}' },
     expect: pcells(N, N, A, N),
+  },
+  {
+    name: "a text on the broker's own topics",
+    topic: '$SYS/forged',
+    type: 'text',
+    expect: pcells(N, N, N, N),
   },
   {
     name: 'a kick-off notice to the owner',
