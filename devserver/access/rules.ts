@@ -76,10 +76,26 @@ export function mayReadVisitor(db: PlatformDb, agent: Agent, visitorUid: string)
 }
 
 export function mayReadMessage(db: PlatformDb, agent: Agent, message: Rec): boolean {
+  return messageReader(db, agent)(message);
+}
+
+// mayReadMessage for many messages of one request: the visitor threads are looked at once.
+export function messageReader(db: PlatformDb, agent: Agent): (message: Rec) => boolean {
+  let visitorTopics: Set<string> | undefined;
+  return (message) => {
+    if (VISITOR_THREAD_TYPES.includes(message.thread?.type)) {
+      visitorTopics ??= new Set(
+        db.threads.filter((t) => isVisitorThread(t) && mayReadThread(db, agent, t)).map((t) => t.topic),
+      );
+      return visitorTopics.has(String(message.thread?.topic ?? ''));
+    }
+    return mayReadOtherMessage(db, agent, message);
+  };
+}
+
+function mayReadOtherMessage(db: PlatformDb, agent: Agent, message: Rec): boolean {
   const topic = String(message.thread?.topic ?? '');
   const type = message.thread?.type;
-  if (VISITOR_THREAD_TYPES.includes(type))
-    return db.threads.some((t) => t.topic === topic && mayReadThread(db, agent, t));
   if (type === 'contact') {
     const sender = String(message.user?.uid ?? '');
     const ownRecord = db.threads.some((t) => t.tid === message.thread?.tid && t.agentUid === agent.uid);

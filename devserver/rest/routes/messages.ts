@@ -1,17 +1,10 @@
 // Messages: sending over REST and the message pages.
-import { localTime, type Agent, type PlatformDb, type Rec } from '../../db';
+import { localTime, type Rec } from '../../db';
 import { stamp } from '../../access/company';
-import { isVisitorThread, mayReadMessage, mayReadThread, topicKind } from '../../access/rules';
+import { mayReadThread, messageReader, topicKind } from '../../access/rules';
 import { httpError, ok, refuse } from '../envelope';
 import type { Route } from '../route';
 import { paged, threadFor, VISITOR_THREAD_TYPES, visitorUidOf } from './common';
-
-// The topics of the visitor threads the agent may read, worked out once per request.
-function readableVisitorTopics(db: PlatformDb, agent: Agent): Set<string> {
-  return new Set(
-    db.threads.filter((t) => isVisitorThread(t) && mayReadThread(db, agent, t)).map((t) => t.topic),
-  );
-}
 
 const WRITABLE_TOPICS = ['thread', 'group', 'colleague', 'ticket'];
 
@@ -85,14 +78,14 @@ export const messageRoutes: Route[] = [
     auth: 'bearer',
     keys: pageKeys('uid'),
     handle: ({ db, agent, args }) => {
-      const topics = readableVisitorTopics(db, agent);
+      const readable = messageReader(db, agent);
       return ok(
         paged(
           db.messages.filter(
             (m) =>
               VISITOR_THREAD_TYPES.includes(m.thread?.type) &&
               visitorUidOf(m.thread?.topic) === args.uid &&
-              topics.has(m.thread.topic),
+              readable(m),
           ),
           args,
         ),
@@ -104,13 +97,15 @@ export const messageRoutes: Route[] = [
     path: '/api/messages/topic',
     auth: 'bearer',
     keys: pageKeys('topic'),
-    handle: ({ db, agent, args }) =>
-      ok(
+    handle: ({ db, agent, args }) => {
+      const readable = messageReader(db, agent);
+      return ok(
         paged(
-          db.messages.filter((m) => m.thread?.topic === args.topic && mayReadMessage(db, agent, m)),
+          db.messages.filter((m) => m.thread?.topic === args.topic && readable(m)),
           args,
         ),
-      ),
+      );
+    },
   },
   {
     method: 'GET',
@@ -120,10 +115,9 @@ export const messageRoutes: Route[] = [
     handle: ({ db, agent, args }) => {
       const thread = db.threads.find((t) => t.tid === args.tid);
       if (thread && !mayReadThread(db, agent, thread)) return refuse(404, '会话不存在');
+      const readable = messageReader(db, agent);
       const list = db.messages.filter(
-        (m) =>
-          (m.thread?.tid === args.tid || (thread && m.thread?.topic === thread.topic)) &&
-          mayReadMessage(db, agent, m),
+        (m) => (m.thread?.tid === args.tid || (thread && m.thread?.topic === thread.topic)) && readable(m),
       );
       return ok(paged(list, args));
     },
@@ -133,50 +127,53 @@ export const messageRoutes: Route[] = [
     path: '/api/messages/contact',
     auth: 'bearer',
     keys: pageKeys('cid'),
-    handle: ({ db, agent, args }) =>
-      ok(
+    handle: ({ db, agent, args }) => {
+      const readable = messageReader(db, agent);
+      return ok(
         paged(
           db.messages.filter(
             (m) =>
               m.thread?.type === 'contact' &&
               ((m.thread.topic === args.cid && (m.user?.uid === agent.uid || m.cid === args.cid)) ||
                 (m.thread.topic === agent.uid && m.user?.uid === args.cid)) &&
-              mayReadMessage(db, agent, m),
+              readable(m),
           ),
           args,
         ),
-      ),
+      );
+    },
   },
   {
     method: 'GET',
     path: '/api/messages/group',
     auth: 'bearer',
     keys: pageKeys('gid'),
-    handle: ({ db, agent, args }) =>
-      ok(
+    handle: ({ db, agent, args }) => {
+      const readable = messageReader(db, agent);
+      return ok(
         paged(
-          db.messages.filter(
-            (m) => m.thread?.type === 'group' && m.thread.topic === args.gid && mayReadMessage(db, agent, m),
-          ),
+          db.messages.filter((m) => m.thread?.type === 'group' && m.thread.topic === args.gid && readable(m)),
           args,
         ),
-      ),
+      );
+    },
   },
   {
     method: 'GET',
     path: '/api/messages/channel',
     auth: 'bearer',
     keys: pageKeys('cid'),
-    handle: ({ db, agent, args }) =>
-      ok(
+    handle: ({ db, agent, args }) => {
+      const readable = messageReader(db, agent);
+      return ok(
         paged(
           db.messages.filter(
-            (m) =>
-              m.thread?.type === 'channel' && m.thread.topic === args.cid && mayReadMessage(db, agent, m),
+            (m) => m.thread?.type === 'channel' && m.thread.topic === args.cid && readable(m),
           ),
           args,
         ),
-      ),
+      );
+    },
   },
   {
     method: 'GET',
@@ -184,10 +181,8 @@ export const messageRoutes: Route[] = [
     auth: 'bearer',
     keys: { page: 'int', size: 'int' },
     handle: ({ db, agent, args }) => {
-      const topics = readableVisitorTopics(db, agent);
-      const list = db.messages.filter(
-        (m) => VISITOR_THREAD_TYPES.includes(m.thread?.type) && topics.has(m.thread.topic),
-      );
+      const readable = messageReader(db, agent);
+      const list = db.messages.filter((m) => VISITOR_THREAD_TYPES.includes(m.thread?.type) && readable(m));
       return ok(paged(list, args));
     },
   },
