@@ -1,8 +1,9 @@
 // Demo data of the stand-in: one company with three agents and enough records for every screen.
 import { randomBytes } from 'node:crypto';
+import { SEEDED_COMPANY } from './access/company';
 import { localTime, PlatformDb, type Agent, type Rec } from './db';
 
-export const DEMO_COMPANY_NUMBER = 'demo';
+export const DEMO_COMPANY_NUMBER = SEEDED_COMPANY;
 
 // Sign-in accounts of a first run (development values of the stand-in only).
 export const DEMO_ACCOUNTS = [
@@ -689,6 +690,7 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     };
   }
 }
+
 // When each thread began: its first message, or its latest time when it has none.
 function addThreadCreatedAt(db: PlatformDb): void {
   for (const t of db.threads) {

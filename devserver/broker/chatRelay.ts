@@ -7,7 +7,7 @@ import type { BrokerDb, BrokerHandle, ReceivedPublish } from './index';
 
 type Rec = Record<string, any>;
 
-export const ANSWER_TYPES = new Set(['text', 'image', 'file', 'voice', 'video']);
+const ANSWER_TYPES = new Set(['text', 'image', 'file', 'voice', 'video']);
 
 // A thread's topic names the visitor after the "/"; a transfer is offered only for those.
 const servedThread = (db: BrokerDb, topic: string, uid: string): Rec | undefined =>
@@ -26,6 +26,25 @@ export function noteLatestMessage(
   thread.uid = senderUid;
   thread.content = content || thread.content;
   thread.timestamp = timestamp || localTime();
+}
+
+// From a published payload: a chat message makes its sender the thread's latest.
+export function noteLatestFrom(db: BrokerDb, topic: string, payload: Uint8Array): void {
+  let message;
+  try {
+    message = Message.deserializeBinary(payload);
+  } catch {
+    return;
+  }
+  const sender = message.getUser()?.getUid();
+  if (!sender || !ANSWER_TYPES.has(message.getType())) return;
+  noteLatestMessage(
+    db,
+    topic,
+    sender,
+    message.getThread()?.getContent(),
+    message.getThread()?.getTimestamp(),
+  );
 }
 
 export function startChatRelay(broker: BrokerHandle, db: BrokerDb): () => void {
