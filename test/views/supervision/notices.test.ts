@@ -147,6 +147,12 @@ describe('notices screen', () => {
     await answerBox('confirm');
     await until(() => p.wrapper.findAll('.cv-notice-file').length === 1, 'one removed');
 
+    // nobody ticked: nothing goes out, and the dialog says so instead of closing as if sent
+    await ok(p);
+    expect(toastsOf('warning')).toEqual(['请选择通知对象']);
+    expect(noticesFrom(since)).toEqual([]);
+    expect(editorOpen(p)).toBe(true);
+
     await tick(p, '#cv-notice-wids', '售后服务');
     await tick(p, '#cv-notice-wids', '售前咨询');
     await ok(p);
