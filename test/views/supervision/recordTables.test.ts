@@ -80,6 +80,11 @@ describe('record tables', () => {
       const drawn = rows(piece);
       expect(drawn.length).toBeGreaterThan(0);
       expect(drawn.map((cells) => cells[0])).toEqual(drawn.map((_, i) => String(i + 1)));
+      // the seed fills every column somewhere on the first page: a path that reads nothing shows here
+      const emptyColumns = table.columns
+        .filter((_, i) => drawn.every((cells) => cells[i + 1] === ''))
+        .map((c) => c.label);
+      expect(emptyColumns).toEqual([]);
     },
   );
 
