@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { localStore } from '@/core/localStore';
+import { setLocale } from '@/core/translator';
 import { DEMO_UIDS } from '@/devserver/seed';
 import { GETTERS } from '@/store/getterTypes';
 import Setting from '@/views/supervision/setting/Setting.vue';
@@ -173,6 +174,13 @@ describe('settings screen', () => {
     expect(code().split('\n')).toHaveLength(17);
     expect(code().split('\n')[7]).toBe('window.agentUid = "agent-admin";');
     expect(p.wrapper.find('#cv-code-hint').text()).toBe('复制代码，并放在网页</body>之前');
+    // a language switch rewrites the marker lines at once
+    setLocale('en');
+    await flushPromises();
+    const lines = code().split('\n');
+    expect([lines[0], lines[16]]).toEqual(['<!-- corvane code begin -->', '<!--./corvane code end -->']);
+    setLocale('cn');
+    await flushPromises();
     await p.wrapper.find('#cv-code-simulate').trigger('click');
     expect(shellSent.at(-1)?.channel).toBe('open-external-url');
     expect(String(shellSent.at(-1)?.payload)).toMatch(/\/chat\?sub=demo&uid=agent-admin&.*&ph=ph$/);
