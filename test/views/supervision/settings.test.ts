@@ -108,7 +108,7 @@ describe('settings screen', () => {
     standIn.db.agentByUid(DEMO_UIDS.agent)!.nickname = '客服小青';
   });
 
-  it('refuses a GIF and a 3 MB PNG avatar, each with its own toast, and takes a small JPEG', async () => {
+  it('refuses a GIF and a 3 MB PNG avatar, takes a small JPEG, and saves only once a picture has arrived', async () => {
     const p = await openSettings(DEMO_UIDS.agent);
     await p.wrapper.find('#cv-profile-edit').trigger('click');
     const input = p.wrapper.find('#cv-profile-avatar-input').element as HTMLInputElement;
@@ -138,6 +138,24 @@ describe('settings screen', () => {
           .some((img) => img.attributes('src') === stored),
       'new picture',
     );
+
+    // saving waits for a picture still on its way, so the profile gets it
+    const agent = standIn.db.agentByUid(DEMO_UIDS.agent)!;
+    const avatarBefore = agent.avatar;
+    standIn.controls.injectFault({ path: '/visitor/api/upload/image', delayMs: 300, times: 1 });
+    await chooseFiles(input, [sizedFile(1000, 'e.png', 'image/png')]);
+    const saves = () => standIn.controls.requestsTo('/api/user/update/profile').length;
+    await p.wrapper.find('#cv-profile-save').trigger('click');
+    await flushPromises();
+    expect(saves()).toBe(0);
+    await until(() => standIn.controls.uploads.length === 2, 'second picture');
+    await flushPromises();
+    await p.wrapper.find('#cv-profile-save').trigger('click');
+    await until(() => saves() === 1, 'save');
+    const body = standIn.controls.requestsTo('/api/user/update/profile')[0].body as Record<string, unknown>;
+    expect(body.avatar).toBe(standIn.controls.uploads.at(-1)!.url);
+    await until(() => !editorOpen(p), 'saved');
+    agent.avatar = avatarBefore;
   });
 
   it('shows the stored preferences, stores each change at once and tells the store', async () => {
