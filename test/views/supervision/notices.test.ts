@@ -60,12 +60,11 @@ const editorOpen = (p: Piece) => p.wrapper.findComponent({ name: 'cv-notice-edit
 const noticesFrom = (since: number): ReceivedPublish[] =>
   standIn.platform.broker.received.slice(since).filter((r) => r.uid === uid);
 
+// The options arrive after the list, so the box may not be there yet.
 async function tick(p: Piece, group: string, label: string): Promise<void> {
-  const box = p.wrapper
-    .findAll(`${group} .el-checkbox`)
-    .find((el) => el.text() === label)!
-    .find('input');
-  await box.setValue(true);
+  const option = () => p.wrapper.findAll(`${group} .el-checkbox`).find((el) => el.text() === label);
+  await until(() => option() !== undefined, `the option ${label}`);
+  await option()!.find('input').setValue(true);
   await flushPromises();
 }
 
