@@ -411,17 +411,7 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     url: 'https://example.org/products',
     title: 'Products',
   }));
-  db.browses = db.visitors.slice(0, 5).flatMap((v, i) =>
-    [0, 1].map((k) => ({
-      bid: `browse-${i}-${k}`,
-      visitor: { uid: v.uid, nickname: v.nickname, avatar: v.avatar, description: v.description },
-      url: `https://example.org/page/${k}`,
-      title: `Page ${k}`,
-      referer: 'https://search.example.org/',
-      createdAt: minutesAgo(30 - k),
-      updatedAt: minutesAgo(29 - k),
-    })),
-  );
+  db.browses = seedBrowses(db.visitors.slice(0, 5));
 
   db.blocks = [
     {
@@ -685,4 +675,23 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
       visitorWordCount: 2400,
     };
   }
+}
+
+// Page visits of the first visitors: the earlier page left and reached from a search, the later one
+// still open and opened directly (a blank referrer).
+function seedBrowses(visitors: Rec[]): Rec[] {
+  return visitors.flatMap((v, i) =>
+    [0, 1].map((k) => ({
+      bid: `browse-${i}-${k}`,
+      visitor: { uid: v.uid, nickname: v.nickname, avatar: v.avatar, description: v.description },
+      url: `https://example.org/page/${k}`,
+      title: `Page ${k}`,
+      referrer: k === 0 ? 'https://search.example.org/' : ' ',
+      createdAt: minutesAgo(30 - k),
+      updatedAt: minutesAgo(29 - k),
+      leavedAt: k === 0 ? minutesAgo(29) : null,
+      ip: `203.0.113.${10 + i}`,
+      location: '上海',
+    })),
+  );
 }

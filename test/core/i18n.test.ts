@@ -350,6 +350,10 @@ const tableKeys = [
   'feedbackFailed',
   'autoReplyFailed',
   'createTicketFailed',
+  // online visitors and queue
+  'browsesLoadFailed',
+  'queueAcceptFailed',
+  'queueIgnoreFailed',
 ];
 
 // key, cn, en
@@ -468,8 +472,8 @@ async function start(): Promise<TranslatorModule & { tables: typeof i18nMessages
 }
 
 describe('translation tables', () => {
-  it.each(['cn', 'en'] as const)('%s holds the 348 keys in the tables order', (code) => {
-    expect(tableKeys).toHaveLength(348);
+  it.each(['cn', 'en'] as const)('%s holds the 351 keys in the tables order', (code) => {
+    expect(tableKeys).toHaveLength(351);
     expect(Object.keys(i18nMessages[code])).toEqual(tableKeys);
   });
 

@@ -1,6 +1,7 @@
 // The controls the screens use, registered under their own names, instead of the whole kit: the page
 // then carries and starts only these. A control new to a template goes into this list.
 import {
+  ElAvatar,
   ElBadge,
   ElButton,
   ElCheckbox,
@@ -12,6 +13,7 @@ import {
   ElForm,
   ElIcon,
   ElInput,
+  ElLink,
   ElMenu,
   ElMessage,
   ElMessageBox,
@@ -22,6 +24,7 @@ import {
   ElRow,
   ElSelect,
   ElTabs,
+  ElTimeline,
   ElTooltip,
   makeInstaller,
 } from 'element-plus';
@@ -30,6 +33,7 @@ import {
 // select its options, the tabs their panes, the radio its group and buttons, the container its main.
 // The message, message box and notification services keep the app's context (locale, z-index).
 export const controlKit = makeInstaller([
+  ElAvatar,
   ElBadge,
   ElButton,
   ElCheckbox,
@@ -41,6 +45,7 @@ export const controlKit = makeInstaller([
   ElForm,
   ElIcon,
   ElInput,
+  ElLink,
   ElMenu,
   ElPopover,
   ElRadio,
@@ -48,6 +53,7 @@ export const controlKit = makeInstaller([
   ElRow,
   ElSelect,
   ElTabs,
+  ElTimeline,
   ElTooltip,
   ElMessage,
   ElMessageBox,

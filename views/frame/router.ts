@@ -22,31 +22,37 @@ import Redirect from './Redirect.vue';
 import NotFound from './NotFound.vue';
 import Dashboard from './Dashboard.vue';
 import { placeholderPage } from './placeholderPage';
+import OnlinePage from '@/views/supervision/online/OnlinePage.vue';
+import QueuePage from '@/views/supervision/queue/QueuePage.vue';
+import FavoritePage from '@/views/supervision/placeholders/FavoritePage.vue';
+import StatisticPage from '@/views/supervision/placeholders/StatisticPage.vue';
+import SplitDemo from '@/views/supervision/placeholders/SplitDemo.vue';
+import { CuwPage, KeywordPage, TagPage } from '@/views/supervision/placeholders/textPage';
 
 // Workstation pages; each placeholder gives way to its screen as that screen is built.
 const pages: Record<string, RouteComponent> = {
   chat: placeholderPage('cv-chat-page'),
   contact: placeholderPage('cv-contact-page'),
   block: placeholderPage('cv-block-page'),
-  favorite: placeholderPage('cv-favorite-page'),
+  favorite: FavoritePage,
   monitor: placeholderPage('cv-monitor-page'),
   notice: placeholderPage('cv-notice-page'),
   crm: placeholderPage('cv-crm-page'),
   leavemsg: placeholderPage('cv-leavemsg-page'),
   rate: placeholderPage('cv-rate-page'),
-  statistic: placeholderPage('cv-statistic-page'),
-  tag: placeholderPage('cv-tag-page'),
-  cuw: placeholderPage('cv-cuw-page'),
-  keyword: placeholderPage('cv-keyword-page'),
+  statistic: StatisticPage,
+  tag: TagPage,
+  cuw: CuwPage,
+  keyword: KeywordPage,
   message: placeholderPage('cv-message-page'),
   statuses: placeholderPage('cv-statuses-page'),
   thread: placeholderPage('cv-thread-page'),
-  online: placeholderPage('cv-online-page'),
-  queue: placeholderPage('cv-queue-page'),
+  online: OnlinePage,
+  queue: QueuePage,
   summary: placeholderPage('cv-summary-page'),
   feedback: placeholderPage('cv-feedback-page'),
   quality: placeholderPage('cv-quality-page'),
-  split: placeholderPage('App'),
+  split: SplitDemo,
   ticket: placeholderPage('cv-ticket-page'),
   setting: placeholderPage('cv-setting'),
 };

@@ -1,5 +1,5 @@
 // Visitors, queue, blocks, notices and tickets.
-import { localTime, newId } from '../../db';
+import { localTime, newId, type Rec } from '../../db';
 import { ok, refuse } from '../envelope';
 import type { Route } from '../route';
 import { paged } from './common';
@@ -38,12 +38,23 @@ function moveTicket(bucket: string, path: string, message: string): Route {
   };
 }
 
+// A visitor entry as the platform sends it: its JSON text, or the raw text a test put in its place.
+const RAW_TEXT = 'rawText';
+
+export function rawOnlineVisitor(text: string): Rec {
+  return { [RAW_TEXT]: text };
+}
+
+function onlineVisitorText(visitor: Rec): string {
+  return typeof visitor[RAW_TEXT] === 'string' ? visitor[RAW_TEXT] : JSON.stringify(visitor);
+}
+
 export const workRoutes: Route[] = [
   {
     method: 'GET',
     path: '/api/browse/users',
     auth: 'bearer',
-    handle: ({ db }) => ok(db.onlineVisitors.map((v) => JSON.stringify(v))),
+    handle: ({ db }) => ok(db.onlineVisitors.map(onlineVisitorText)),
   },
   {
     method: 'GET',
