@@ -349,10 +349,11 @@ const en: Record<string, string> = {
   feedbackFailed: 'Feedback Not Sent, Please Try Again Later',
   autoReplyFailed: 'AutoReply Not Saved, Please Try Again Later',
   createTicketFailed: 'Ticket Not Created, Please Try Again Later',
-  // online visitors and queue
+  // online visitors, queue and blocked visitors
   browsesLoadFailed: "The visitor's pages could not be loaded, please try again",
   queueAcceptFailed: 'Accept failed, the queue was reloaded',
   queueIgnoreFailed: 'Ignore failed, the queue was reloaded',
+  cancelBlockFailed: 'The block was not lifted, please try again',
 };
 
 export default en;

@@ -350,10 +350,11 @@ const tableKeys = [
   'feedbackFailed',
   'autoReplyFailed',
   'createTicketFailed',
-  // online visitors and queue
+  // online visitors, queue and blocked visitors
   'browsesLoadFailed',
   'queueAcceptFailed',
   'queueIgnoreFailed',
+  'cancelBlockFailed',
 ];
 
 // key, cn, en
@@ -472,8 +473,8 @@ async function start(): Promise<TranslatorModule & { tables: typeof i18nMessages
 }
 
 describe('translation tables', () => {
-  it.each(['cn', 'en'] as const)('%s holds the 351 keys in the tables order', (code) => {
-    expect(tableKeys).toHaveLength(351);
+  it.each(['cn', 'en'] as const)('%s holds the 352 keys in the tables order', (code) => {
+    expect(tableKeys).toHaveLength(352);
     expect(Object.keys(i18nMessages[code])).toEqual(tableKeys);
   });
 

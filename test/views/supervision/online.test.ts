@@ -1,44 +1,22 @@
 // The online-visitors page against the stand-in: the visitor list and its malformed entries, search,
 // choosing a visitor, the page trail with its optional lines and links, and what a failed trail load
 // shows.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { DEMO_UIDS } from '@/devserver/seed';
 import { rawOnlineVisitor } from '@/devserver/rest/routes/work';
 import type { Rec } from '@/devserver/db';
 import { GETTERS } from '@/store/getterTypes';
 import { SHELL_CHANNELS } from '@/shell/channels';
 import OnlinePage from '@/views/supervision/online/OnlinePage.vue';
-import { until, untilQuiet, type StandIn } from '../frame/harness';
-import {
-  consoleLinesOf,
-  mountPiece,
-  resetPieces,
-  shellSent,
-  signedInStore,
-  startPieces,
-  toastsOf,
-  type Piece,
-} from '../frame/piecesHarness';
+import { until, untilQuiet } from '../frame/harness';
+import { consoleLinesOf, mountPiece, shellSent, toastsOf, type Piece } from '../frame/piecesHarness';
+import { activeRows, clickRow, elements, paneSuite, rowNames, search } from './panes';
 
-let standIn: StandIn;
+const suite = paneSuite(['onlineVisitors', 'browses']);
 let seededVisitors: Rec[];
-let seededBrowses: Rec[];
 
-beforeAll(async () => {
-  standIn = await startPieces();
-  seededVisitors = structuredClone(standIn.db.onlineVisitors);
-  seededBrowses = structuredClone(standIn.db.browses);
-});
-
-afterAll(async () => {
-  await standIn.platform.stop();
-});
-
-beforeEach(() => {
-  resetPieces(standIn);
-  standIn.db.onlineVisitors = structuredClone(seededVisitors);
-  standIn.db.browses = structuredClone(seededBrowses);
+beforeAll(() => {
+  seededVisitors = structuredClone(suite.standIn.db.onlineVisitors);
 });
 
 const visitor = (uid: string, nickname = uid) => ({ uid, nickname, avatar: '', url: 'https://a.test/' });
@@ -58,35 +36,18 @@ function browse(uid: string, n: number, fields: Rec = {}): Rec {
   };
 }
 
-async function openOnline(): Promise<Piece> {
-  const store = await signedInStore(standIn, DEMO_UIDS.agent);
-  const piece = await mountPiece(OnlinePage, store, '/admin/online');
-  await untilQuiet();
-  return piece;
-}
+const openOnline = () => suite.open(OnlinePage, '/admin/online');
 
-const rows = () => Array.from(document.querySelectorAll<HTMLElement>('.cv-online-aside-row'));
-const names = () => rows().map((r) => r.querySelector('.cv-list-row-name')!.textContent);
-const activeUids = () =>
-  rows()
-    .filter((r) => r.classList.contains('is-active'))
-    .map((r) => r.dataset.uid);
+const ROWS = '.cv-online-aside-row';
+const rows = () => elements(ROWS);
+const names = () => rowNames(ROWS);
+const activeUids = () => activeRows(ROWS, 'uid');
 const row = (uid: string) => document.querySelector<HTMLElement>(`.cv-online-aside-row[data-uid="${uid}"]`)!;
-const items = () => Array.from(document.querySelectorAll<HTMLElement>('#cv-browse-timeline .cv-browse-item'));
+const items = () => elements('#cv-browse-timeline .cv-browse-item');
 const itemTitles = () => items().map((i) => i.querySelector('.cv-browse-link')!.textContent);
-const browseQueries = () => standIn.controls.requestsTo('/api/browse/query');
+const browseQueries = () => suite.standIn.controls.requestsTo('/api/browse/query');
 
-async function search(text: string): Promise<void> {
-  const input = document.querySelector<HTMLInputElement>('#cv-online-aside input')!;
-  input.value = text;
-  input.dispatchEvent(new Event('input'));
-  await flushPromises();
-}
-
-async function click(uid: string, init: MouseEventInit = {}): Promise<void> {
-  row(uid).dispatchEvent(new MouseEvent('click', { bubbles: true, button: 0, ...init }));
-  await flushPromises();
-}
+const click = (uid: string, init: MouseEventInit = {}) => clickRow(row(uid), init);
 
 async function choose(piece: Piece, uid: string): Promise<void> {
   await click(uid);
@@ -111,7 +72,11 @@ describe('visitor list', () => {
     ['an object whose uid is not text', '{"uid": 7, "nickname": "seven"}'],
     ['JSON null', 'null'],
   ])('skips %s and keeps the visitors after it', async (_what, text) => {
-    standIn.db.onlineVisitors = [visitor('v-a', 'Alice'), rawOnlineVisitor(text), visitor('v-b', 'Bob')];
+    suite.standIn.db.onlineVisitors = [
+      visitor('v-a', 'Alice'),
+      rawOnlineVisitor(text),
+      visitor('v-b', 'Bob'),
+    ];
     let lines: string[] = [];
     lines = await consoleLinesOf(async () => {
       await openOnline();
@@ -121,7 +86,7 @@ describe('visitor list', () => {
   });
 
   it('stays empty when the list cannot be loaded, without a notice', async () => {
-    standIn.controls.injectFault({ path: '/api/browse/users', statusCode: 500, message: 'down' });
+    suite.standIn.controls.injectFault({ path: '/api/browse/users', statusCode: 500, message: 'down' });
     await openOnline();
     expect(rows()).toEqual([]);
     expect(toastsOf()).toEqual([]);
@@ -134,9 +99,9 @@ describe('visitor list', () => {
     ['ali', ['alice']],
     ['zz', []],
   ])('search "%s" keeps the names containing it, case-sensitive', async (text, shown) => {
-    standIn.db.onlineVisitors = [visitor('1', 'Alice'), visitor('2', 'alice'), visitor('3', 'Bob')];
+    suite.standIn.db.onlineVisitors = [visitor('1', 'Alice'), visitor('2', 'alice'), visitor('3', 'Bob')];
     await openOnline();
-    await search(text);
+    await search('#cv-online-aside', text);
     expect(names()).toEqual(shown);
     expect(document.querySelector('#cv-online-aside')!.textContent).not.toContain('No Data');
   });
@@ -146,7 +111,7 @@ describe('visitor list', () => {
     await choose(piece, seededVisitors[0].uid);
     const trail = itemTitles();
     expect(trail.length).toBeGreaterThan(0);
-    standIn.controls.injectFault({ path: '/api/browse/users', delayMs: 200, times: 1 });
+    suite.standIn.controls.injectFault({ path: '/api/browse/users', delayMs: 200, times: 1 });
     document.querySelector<HTMLElement>('.cv-list-search-refresh')!.click();
     await flushPromises();
     expect(rows()).toEqual([]);
@@ -159,7 +124,7 @@ describe('visitor list', () => {
 describe('choosing a visitor', () => {
   it('highlights the row and shows its trail in reply order (newest first), one item per visit', async () => {
     const uid = seededVisitors[1].uid;
-    standIn.db.browses = [
+    suite.standIn.db.browses = [
       browse(uid, 1, { referrer: null, location: '北京' }),
       browse(uid, 2, { leavedAt: '2026-12-31 09:05:00' }),
       browse('someone-else', 3),
@@ -187,7 +152,7 @@ describe('choosing a visitor', () => {
     ['a referrer', { referrer: 'https://r.test/' }, true],
   ])('%s: the 来源 line shows %#', async (_what, fields, shown) => {
     const uid = seededVisitors[0].uid;
-    standIn.db.browses = [browse(uid, 1, fields)];
+    suite.standIn.db.browses = [browse(uid, 1, fields)];
     const piece = await openOnline();
     await choose(piece, uid);
     expect(items()).toHaveLength(1);
@@ -200,7 +165,7 @@ describe('choosing a visitor', () => {
     ['an empty text', '', true],
   ])('a leave time of %s: the 离开 line shows %#', async (_what, leavedAt, shown) => {
     const uid = seededVisitors[0].uid;
-    standIn.db.browses = [browse(uid, 1, { leavedAt })];
+    suite.standIn.db.browses = [browse(uid, 1, { leavedAt })];
     const piece = await openOnline();
     await choose(piece, uid);
     expect(items()[0].querySelector('.cv-browse-leaved') !== null).toBe(shown);
@@ -231,11 +196,11 @@ describe('choosing a visitor', () => {
 
   it('choosing another visitor empties the trail at once, before the new one arrives', async () => {
     const [a, b] = seededVisitors.map((v) => v.uid);
-    standIn.db.browses = [browse(a, 1), browse(a, 2), browse(b, 3)];
+    suite.standIn.db.browses = [browse(a, 1), browse(a, 2), browse(b, 3)];
     const piece = await openOnline();
     await choose(piece, a);
     expect(itemTitles()).toHaveLength(2);
-    standIn.controls.injectFault({ path: '/api/browse/query', delayMs: 200, times: 1 });
+    suite.standIn.controls.injectFault({ path: '/api/browse/query', delayMs: 200, times: 1 });
     await click(b);
     expect(activeUids()).toEqual([b]);
     expect(items()).toEqual([]);
@@ -251,10 +216,10 @@ describe('choosing a visitor', () => {
     'a trail load that fails with %s shows a warning, not the earlier trail',
     async (_what, fault, warning) => {
       const [a, b] = seededVisitors.map((v) => v.uid);
-      standIn.db.browses = [browse(a, 1)];
+      suite.standIn.db.browses = [browse(a, 1)];
       const piece = await openOnline();
       await choose(piece, a);
-      standIn.controls.injectFault({ path: '/api/browse/query', ...fault });
+      suite.standIn.controls.injectFault({ path: '/api/browse/query', ...fault });
       await click(b);
       await until(() => toastsOf('warning').length > 0, 'warning');
       expect(toastsOf('warning')).toEqual([warning]);
@@ -266,10 +231,10 @@ describe('choosing a visitor', () => {
 
   it('the page link opens through the URL helper; a link that is not http(s) opens nothing', async () => {
     const uid = seededVisitors[0].uid;
-    standIn.db.browses = [browse(uid, 1), browse(uid, 2, { url: 'javascript:alert(1)' })];
+    suite.standIn.db.browses = [browse(uid, 1), browse(uid, 2, { url: 'javascript:alert(1)' })];
     const piece = await openOnline();
     await choose(piece, uid);
-    const links = Array.from(document.querySelectorAll<HTMLElement>('.cv-browse-link'));
+    const links = elements('.cv-browse-link');
     expect(links.map((l) => l.getAttribute('href'))).toEqual([null, null]);
     links[0].click();
     links[1].click();

@@ -1,38 +1,17 @@
 // The queue page against the stand-in: the rows and their search, the detail of the chosen entry, and
 // accepting or ignoring it, also when another agent was quicker or the server does not answer.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { DEMO_UIDS, DEMO_WIDS } from '@/devserver/seed';
 import type { Rec } from '@/devserver/db';
 import { ACTIONS } from '@/store/actionTypes';
 import { GETTERS } from '@/store/getterTypes';
 import QueuePage from '@/views/supervision/queue/QueuePage.vue';
-import { untilQuiet, type StandIn } from '../frame/harness';
-import {
-  mountPiece,
-  resetPieces,
-  signedInStore,
-  startPieces,
-  toastsOf,
-  type Piece,
-} from '../frame/piecesHarness';
+import { untilQuiet } from '../frame/harness';
+import { mountPiece, toastsOf, type Piece } from '../frame/piecesHarness';
+import { activeRows, clickRow, elements, paneSuite, refresh, rowNames, search } from './panes';
 
-let standIn: StandIn;
-let seededQueues: Rec[];
-
-beforeAll(async () => {
-  standIn = await startPieces();
-  seededQueues = structuredClone(standIn.db.queues);
-});
-
-afterAll(async () => {
-  await standIn.platform.stop();
-});
-
-beforeEach(() => {
-  resetPieces(standIn);
-  standIn.db.queues = structuredClone(seededQueues);
-});
+const suite = paneSuite(['queues']);
 
 function entry(n: number, fields: { nickname?: string; avatar?: string; timestamp?: unknown } = {}): Rec {
   const uid = `q-visitor-${n}`;
@@ -58,14 +37,12 @@ function entry(n: number, fields: { nickname?: string; avatar?: string; timestam
 }
 
 async function openQueue(entries?: Rec[]): Promise<Piece> {
-  if (entries) standIn.db.queues = entries;
-  const store = await signedInStore(standIn, DEMO_UIDS.admin);
-  const piece = await mountPiece(QueuePage, store, '/admin/queue');
-  await untilQuiet();
-  return piece;
+  if (entries) suite.standIn.db.queues = entries;
+  return suite.open(QueuePage, '/admin/queue', DEMO_UIDS.admin);
 }
 
-const rows = () => Array.from(document.querySelectorAll<HTMLElement>('.cv-queue-aside-row'));
+const ROWS = '.cv-queue-aside-row';
+const rows = () => elements(ROWS);
 const rowTexts = () =>
   rows().map((r) => [
     r.querySelector('.cv-list-row-name')!.textContent,
@@ -73,19 +50,13 @@ const rowTexts = () =>
     r.querySelector('.cv-list-row-second')!.textContent,
   ]);
 const row = (qid: string) => document.querySelector<HTMLElement>(`.cv-queue-aside-row[data-qid="${qid}"]`)!;
-const activeQids = () =>
-  rows()
-    .filter((r) => r.classList.contains('is-active'))
-    .map((r) => r.dataset.qid);
+const activeQids = () => activeRows(ROWS, 'qid');
 const detail = () => document.querySelector<HTMLElement>('#cv-queue-detail')!;
 const text = (selector: string) => detail().querySelector(selector)?.textContent?.trim() ?? null;
 const button = (which: 'accept' | 'ignore') => document.querySelector<HTMLElement>(`#cv-queue-${which}`);
-const queueLoads = () => standIn.controls.requestsTo('/api/queue/query').length;
+const queueLoads = () => suite.standIn.controls.requestsTo('/api/queue/query').length;
 
-async function choose(qid: string, init: MouseEventInit = {}): Promise<void> {
-  row(qid).dispatchEvent(new MouseEvent('click', { bubbles: true, button: 0, ...init }));
-  await flushPromises();
-}
+const choose = (qid: string, init: MouseEventInit = {}) => clickRow(row(qid), init);
 
 async function press(which: 'accept' | 'ignore'): Promise<void> {
   button(which)!.click();
@@ -110,24 +81,20 @@ describe('queue list', () => {
     ['nna', ['Anna', 'anna']],
     ['An', ['Anna']],
     ['x', []],
-  ])('search "%s" keeps the entries whose name contains it, case-sensitive', async (search, shown) => {
+  ])('search "%s" keeps the entries whose name contains it, case-sensitive', async (text, shown) => {
     await openQueue([
       entry(1, { nickname: 'Anna' }),
       entry(2, { nickname: 'anna' }),
       entry(3, { nickname: 'Ben' }),
     ]);
-    const input = document.querySelector<HTMLInputElement>('#cv-queue-aside input')!;
-    input.value = search;
-    input.dispatchEvent(new Event('input'));
-    await flushPromises();
-    expect(rowTexts().map(([name]) => name)).toEqual(shown);
+    await search('#cv-queue-aside', text);
+    expect(rowNames(ROWS)).toEqual(shown);
   });
 
   it('refresh replaces the list with the server queue', async () => {
     const piece = await openQueue([entry(1)]);
-    standIn.db.queues.push(entry(2));
-    document.querySelector<HTMLElement>('.cv-list-search-refresh')!.click();
-    await untilQuiet();
+    suite.standIn.db.queues.push(entry(2));
+    await refresh();
     expect(queueLoads()).toBe(2);
     expect(piece.store.getters[GETTERS.userQueues].map((q: Rec) => q.qid)).toEqual(['q-1', 'q-2']);
     expect(rows()).toHaveLength(2);
@@ -198,7 +165,7 @@ describe('accept and ignore', () => {
     const piece = await openQueue([entry(1), entry(2)]);
     await choose('q-1');
     await press('accept');
-    expect(standIn.controls.lastRequest('/api/queue/accept')!.body).toMatchObject({ qid: 'q-1' });
+    expect(suite.standIn.controls.lastRequest('/api/queue/accept')!.body).toMatchObject({ qid: 'q-1' });
     expect(rows().map((r) => r.dataset.qid)).toEqual(['q-2']);
     expect(piece.store.getters[GETTERS.userQueuesCount]).toBe(1);
     expect(text('.cv-queue-detail-nickname')).toBe('');
@@ -228,7 +195,7 @@ describe('accept and ignore', () => {
       const piece = await openQueue([entry(1), entry(2)]);
       await choose('q-1');
       // another agent takes q-1 and a new visitor arrives, while this screen still lists the old queue
-      standIn.db.queues = [entry(2), entry(3)];
+      suite.standIn.db.queues = [entry(2), entry(3)];
       const loads = queueLoads();
       await press(which);
       expect(toastsOf('warning')).toEqual([said]);
@@ -248,7 +215,7 @@ describe('accept and ignore', () => {
     async (which, said) => {
       const piece = await openQueue([entry(1), entry(2)]);
       await choose('q-1');
-      standIn.controls.injectFault({ path: `/api/queue/${which}`, drop: true });
+      suite.standIn.controls.injectFault({ path: `/api/queue/${which}`, drop: true });
       await press(which);
       expect(toastsOf('warning')).toEqual([said]);
       expect(rows().map((r) => r.dataset.qid)).toEqual(['q-1', 'q-2']);
