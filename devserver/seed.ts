@@ -469,7 +469,8 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     content: `${title} 的详细描述`,
     cid: 'tcat-1',
     attachments: [],
-    urgent: 'false',
+    // the refund requests are the urgent ones
+    urgent: title === '退款申请',
     status: bucket,
     bucket,
     handlerType: 'agent',
@@ -478,7 +479,8 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     thread: {
       id: t.id,
       tid: `tt-${tid}`,
-      topic: `ticket/${tid}`,
+      // a ticket thread is addressed as the visitor's threads are: "<workgroup>/<visitor uid>"
+      topic: `${DEMO_WIDS.presales}/${visitor.uid}`,
       type: 'ticket_appointed',
       content: title,
       nickname: visitor.nickname,
@@ -491,7 +493,7 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
       content: t.content,
       nickname: visitor.nickname,
     },
-    user: { uid: owner.uid, nickname: owner.nickname, avatar: owner.avatar },
+    user: { uid: owner.uid, nickname: owner.nickname, realName: owner.realName, avatar: owner.avatar },
     visitor: { uid: visitor.uid, nickname: visitor.nickname, avatar: visitor.avatar },
     createdAt: minutesAgo(minutes),
   });

@@ -349,11 +349,14 @@ const en: Record<string, string> = {
   feedbackFailed: 'Feedback Not Sent, Please Try Again Later',
   autoReplyFailed: 'AutoReply Not Saved, Please Try Again Later',
   createTicketFailed: 'Ticket Not Created, Please Try Again Later',
-  // online visitors, queue and blocked visitors
+  // online visitors, queue, blocked visitors and tickets
   browsesLoadFailed: "The visitor's pages could not be loaded, please try again",
   queueAcceptFailed: 'Accept failed, the queue was reloaded',
   queueIgnoreFailed: 'Ignore failed, the queue was reloaded',
   cancelBlockFailed: 'The block was not lifted, please try again',
+  ticketIgnored: 'The ticket was ignored',
+  ticketFinished: 'The ticket was solved',
+  ticketMarkFailed: 'The ticket did not change, please try again',
 };
 
 export default en;

@@ -350,11 +350,14 @@ const tableKeys = [
   'feedbackFailed',
   'autoReplyFailed',
   'createTicketFailed',
-  // online visitors, queue and blocked visitors
+  // online visitors, queue, blocked visitors and tickets
   'browsesLoadFailed',
   'queueAcceptFailed',
   'queueIgnoreFailed',
   'cancelBlockFailed',
+  'ticketIgnored',
+  'ticketFinished',
+  'ticketMarkFailed',
 ];
 
 // key, cn, en
@@ -473,8 +476,8 @@ async function start(): Promise<TranslatorModule & { tables: typeof i18nMessages
 }
 
 describe('translation tables', () => {
-  it.each(['cn', 'en'] as const)('%s holds the 352 keys in the tables order', (code) => {
-    expect(tableKeys).toHaveLength(352);
+  it.each(['cn', 'en'] as const)('%s holds the 355 keys in the tables order', (code) => {
+    expect(tableKeys).toHaveLength(355);
     expect(Object.keys(i18nMessages[code])).toEqual(tableKeys);
   });
 
