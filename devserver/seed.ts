@@ -1,7 +1,8 @@
 // Demo data of the stand-in: one company with three agents and enough records for every screen.
+import { SEEDED_COMPANY } from './access/company';
 import { localTime, PlatformDb, type Agent, type Rec } from './db';
 
-export const DEMO_COMPANY_NUMBER = 'demo';
+export const DEMO_COMPANY_NUMBER = SEEDED_COMPANY;
 
 // Sign-in accounts of a first run (development values of the stand-in only).
 export const DEMO_ACCOUNTS = [
@@ -479,8 +480,7 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     thread: {
       id: t.id,
       tid: `tt-${tid}`,
-      // a ticket thread is addressed as the visitor's threads are: "<workgroup>/<visitor uid>"
-      topic: `${DEMO_WIDS.presales}/${visitor.uid}`,
+      topic: `ticket/${tid}`,
       type: 'ticket_appointed',
       content: title,
       nickname: visitor.nickname,

@@ -350,6 +350,11 @@ const tableKeys = [
   'feedbackFailed',
   'autoReplyFailed',
   'createTicketFailed',
+  // notices, record tables and settings
+  'noticeNoAddressee',
+  'noticePublished',
+  'noticePartlyPublished',
+  'profileSaveFailed',
   // online visitors, queue, blocked visitors and tickets
   'browsesLoadFailed',
   'queueAcceptFailed',
@@ -476,8 +481,8 @@ async function start(): Promise<TranslatorModule & { tables: typeof i18nMessages
 }
 
 describe('translation tables', () => {
-  it.each(['cn', 'en'] as const)('%s holds the 355 keys in the tables order', (code) => {
-    expect(tableKeys).toHaveLength(355);
+  it.each(['cn', 'en'] as const)('%s holds the 359 keys in the tables order', (code) => {
+    expect(tableKeys).toHaveLength(359);
     expect(Object.keys(i18nMessages[code])).toEqual(tableKeys);
   });
 
