@@ -414,17 +414,7 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     url: 'https://example.org/products',
     title: 'Products',
   }));
-  db.browses = db.visitors.slice(0, 5).flatMap((v, i) =>
-    [0, 1].map((k) => ({
-      bid: `browse-${i}-${k}`,
-      visitor: { uid: v.uid, nickname: v.nickname, avatar: v.avatar, description: v.description },
-      url: `https://example.org/page/${k}`,
-      title: `Page ${k}`,
-      referer: 'https://search.example.org/',
-      createdAt: minutesAgo(30 - k),
-      updatedAt: minutesAgo(29 - k),
-    })),
-  );
+  db.browses = seedBrowses(db.visitors.slice(0, 5));
 
   db.blocks = [
     {
@@ -482,7 +472,8 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     content: `${title} 的详细描述`,
     cid: 'tcat-1',
     attachments: [],
-    urgent: 'false',
+    // the refund requests are the urgent ones
+    urgent: title === '退款申请',
     status: bucket,
     bucket,
     handlerType: 'agent',
@@ -504,7 +495,7 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
       content: t.content,
       nickname: visitor.nickname,
     },
-    user: { uid: owner.uid, nickname: owner.nickname, avatar: owner.avatar },
+    user: { uid: owner.uid, nickname: owner.nickname, realName: owner.realName, avatar: owner.avatar },
     visitor: { uid: visitor.uid, nickname: visitor.nickname, avatar: visitor.avatar },
     createdAt: minutesAgo(minutes),
   });
@@ -726,4 +717,23 @@ export function seedRobotAgent(db: PlatformDb, avatar: string): void {
     robot: true,
   });
   db.onlineUids.add(ROBOT_UID);
+}
+
+// Page visits of the first visitors: the earlier page left and reached from a search, the later one
+// still open and opened directly (a blank referrer).
+function seedBrowses(visitors: Rec[]): Rec[] {
+  return visitors.flatMap((v, i) =>
+    [0, 1].map((k) => ({
+      bid: `browse-${i}-${k}`,
+      visitor: { uid: v.uid, nickname: v.nickname, avatar: v.avatar, description: v.description },
+      url: `https://example.org/page/${k}`,
+      title: `Page ${k}`,
+      referrer: k === 0 ? 'https://search.example.org/' : ' ',
+      createdAt: minutesAgo(30 - k),
+      updatedAt: minutesAgo(29 - k),
+      leavedAt: k === 0 ? minutesAgo(29) : null,
+      ip: `203.0.113.${10 + i}`,
+      location: '上海',
+    })),
+  );
 }

@@ -356,6 +356,14 @@ const cn: Record<string, string> = {
   // chat page: conversation header
   requestNoReply: '没有收到服务器的答复，请稍后重试',
   ageWholeNumber: '年龄须为整数',
+  // online visitors, queue, blocked visitors and tickets
+  browsesLoadFailed: '访客浏览记录加载失败，请稍后重试',
+  queueAcceptFailed: '接入失败，排队已刷新',
+  queueIgnoreFailed: '忽略失败，排队已刷新',
+  cancelBlockFailed: '取消拉黑失败，请稍后重试',
+  ticketIgnored: '工单已忽略',
+  ticketFinished: '工单已解决',
+  ticketMarkFailed: '工单状态未改变，请稍后重试',
 };
 
 export default cn;

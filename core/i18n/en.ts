@@ -358,6 +358,14 @@ const en: Record<string, string> = {
   // chat page: conversation header
   requestNoReply: 'No Answer From The Server, Please Try Again Later',
   ageWholeNumber: 'Age Must Be A Whole Number',
+  // online visitors, queue, blocked visitors and tickets
+  browsesLoadFailed: "The visitor's pages could not be loaded, please try again",
+  queueAcceptFailed: 'Accept failed, the queue was reloaded',
+  queueIgnoreFailed: 'Ignore failed, the queue was reloaded',
+  cancelBlockFailed: 'The block was not lifted, please try again',
+  ticketIgnored: 'The ticket was ignored',
+  ticketFinished: 'The ticket was solved',
+  ticketMarkFailed: 'The ticket did not change, please try again',
 };
 
 export default en;
