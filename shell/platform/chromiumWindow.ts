@@ -51,7 +51,6 @@ export class ChromiumWindow implements NativeWindow {
   /** The page of the options has replaced the start page. */
   private committed = false;
   private normalBounds: { left?: number; top?: number; width?: number; height?: number } | undefined;
-  private lastPointer = { x: 0, y: 0 };
   private menuSerial = 0;
   private openMenu: { serial: number; items: MenuItem[] } | undefined;
 
@@ -282,10 +281,12 @@ export class ChromiumWindow implements NativeWindow {
       case 'focus':
         this.setFocused(message.focused === true);
         break;
-      case 'ctx':
-        this.lastPointer = { x: Number(message.x) || 0, y: Number(message.y) || 0 };
-        for (const fn of this.contextListeners) fn(this.lastPointer.x, this.lastPointer.y);
+      case 'ctx': {
+        const x = Number(message.x) || 0;
+        const y = Number(message.y) || 0;
+        for (const fn of this.contextListeners) fn(x, y);
         break;
+      }
       case 'menu': {
         const open = this.openMenu;
         if (!open || open.serial !== message.menu) return;
@@ -455,7 +456,7 @@ export class ChromiumWindow implements NativeWindow {
       depth,
     }));
     await this.session.send('Runtime.evaluate', {
-      expression: menuOverlayScript(serial, items, x ?? this.lastPointer.x, y ?? this.lastPointer.y),
+      expression: menuOverlayScript(serial, items, x, y),
     });
   }
 

@@ -310,6 +310,35 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     );
   });
 
+  it('F5 and Ctrl+R reload the page as its own navigation; the close button still asks after a route change', async () => {
+    const { win, xid } = await open();
+    await win.show();
+    let asked = 0;
+    win.onCloseRequested(() => {
+      asked += 1;
+      return true;
+    });
+    const loadedAt = () =>
+      win.page.evaluate(() => (document.readyState === 'complete' ? performance.timeOrigin : 0));
+    for (const key of ['F5', 'ctrl+r', 'ctrl+shift+r']) {
+      const before = await loadedAt();
+      await desktop.x('xdotool', ['windowactivate', '--sync', xid, 'key', '--clearmodifiers', key]);
+      await waitFor(
+        async () => ((await loadedAt().catch(() => 0)) || before) !== before,
+        `the reload by ${key}`,
+      );
+      expect([key, asked, win.isDestroyed()]).toEqual([key, 0, false]);
+    }
+    // a same-document navigation leaves no navigation pending: the close button is the close button
+    await win.page.evaluate(() => {
+      location.hash = '#/admin/chat';
+    });
+    await desktop.x('xdotool', ['windowactivate', '--sync', xid, 'key', 'alt+F4']);
+    await waitFor(() => asked === 1, 'the close request');
+    expect(win.isDestroyed()).toBe(false);
+    await win.destroy();
+  });
+
   it('takes one-way messages only from the top frame of its own page', async () => {
     const { win } = await open();
     run.messages.length = 0;
@@ -521,6 +550,50 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     expect(await win.page.evaluate(() => document.querySelector('[data-corvane-menu]'))).toBeNull();
     await clickAt(desktop, geometry.x + rows[1].x, geometry.y + rows[1].y, 3);
     await waitFor(() => clicks.length === 2, 'the page to get the click again');
+    await win.destroy();
+  });
+
+  it('opens a menu asked for without a position at the pointer, kept inside the window', async () => {
+    const { win, xid } = await open({ width: 640, height: 400 });
+    await win.show();
+    await win.focus();
+    const geometry = await waitFor(async () => {
+      const info = await windowInfo(desktop, xid);
+      return info.mapped ? info : undefined;
+    }, 'the window to map');
+    const menuBox = () =>
+      win.page.evaluate(() => {
+        const box = document.querySelector('[data-corvane-menu]')?.shadowRoot?.querySelector('[role=menu]');
+        if (!box) return undefined;
+        const r = box.getBoundingClientRect();
+        return { x: Math.round(r.x), y: Math.round(r.y), right: r.right, bottom: r.bottom };
+      });
+    const items = [
+      { label: 'one', click: () => {} },
+      { label: 'two', click: () => {} },
+    ];
+    // (clear of the fixture's frame at the top left)
+    for (const [x, y] of [
+      [420, 240],
+      [630, 390],
+    ]) {
+      await win.page.evaluate(() => {
+        (window as any).seen = undefined;
+        addEventListener('mousedown', (e) => ((window as any).seen = [e.clientX, e.clientY]));
+      });
+      // the pointer goes there with a plain click, as before a page asks for its menu
+      await clickAt(desktop, geometry.x + x, geometry.y + y);
+      await waitFor(
+        () => win.page.evaluate(([px, py]) => `${(window as any).seen}` === `${px},${py}`, [x, y]),
+        'the click in the page',
+      );
+      await win.popupMenu(items);
+      const box = await waitFor(menuBox, 'the menu');
+      if (x === 420) expect({ x: box.x, y: box.y }).toEqual({ x: 420, y: 240 });
+      // near the corner it opens up and to the left of the pointer, wholly inside the page
+      else
+        expect([box.right <= 640, box.bottom <= 400, box.x < x, box.y < y]).toEqual([true, true, true, true]);
+    }
     await win.destroy();
   });
 
