@@ -11,6 +11,7 @@ import type { BridgeMessage } from '../../shell/platform/types';
 import { startShellServer, type ShellServer, BRIDGE_HEADER, SYNC_PATH } from '../../shell/server';
 import { STATIC_FOLDER } from '../../shell/paths';
 import { launchShell } from '../../shell/main';
+import { CredentialKeeper } from '../../shell/credentials';
 import { WINDOW_START_PATH } from '../../shell/platform/pageScript';
 import {
   clickAt,
@@ -813,6 +814,35 @@ describe.skipIf(!desktopAvailable)('launchShell', () => {
     stops.push(third.stop);
     expect(third.handedOver).toBe(false);
     await third.stop();
+  });
+
+  it("answers the page's first synchronous message, sent while the window is still being sized", async () => {
+    // the sign-in screen asks for the remembered password as soon as it mounts
+    const sealed = new CredentialKeeper({ env: desktop.env, secretTool: null }).protect('remembered');
+    const dist = scratchDir('early-ask');
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><meta charset="utf-8"><title>青禾</title><script>
+const xhr = new XMLHttpRequest();
+xhr.open('POST', '${SYNC_PATH}credential-reveal', false);
+xhr.setRequestHeader('${BRIDGE_HEADER}', window.__corvaneBridgeToken);
+xhr.setRequestHeader('Content-Type', 'application/json');
+xhr.send(JSON.stringify({ payload: ${JSON.stringify(sealed)} }));
+window.answer = xhr.status + ' ' + xhr.responseText;
+</script>`,
+    );
+    const shell = await launchShell({
+      profileDir: join(scratchDir('early-ask'), 'profile'),
+      display: desktop.display,
+      env: desktop.env,
+      distFolder: dist,
+      log: () => {},
+    });
+    stops.push(shell.stop);
+    const main = shell.ctx!.state.mainWindow as ChromiumWindow;
+    const answer = await waitFor(() => main.page.evaluate(() => (window as any).answer), 'the answer');
+    expect(answer).toBe('200 {"answer":"remembered"}');
+    await shell.stop();
   });
 
   it('without a tray host the icon does not count as shown: the close button ends the shell', async () => {
