@@ -78,6 +78,31 @@ export function prepareProfile(profileDir: string): void {
   writeFileSync(file, JSON.stringify(prefs), { mode: 0o600 });
 }
 
+/**
+ * Test-only Chromium switches, separated by spaces (for example fake camera and microphone for the
+ * video call: "--use-fake-device-for-media-stream --use-fake-ui-for-media-stream").
+ */
+export const CHROMIUM_ARGS_SETTING = 'CORVANE_CHROMIUM_ARGS';
+/** Switches the shell sets itself: the profile, the page, and the one way Chromium is driven. */
+const OWN_SWITCHES = [
+  '--user-data-dir',
+  '--app',
+  '--remote-debugging-port',
+  '--remote-debugging-address',
+  '--remote-debugging-pipe',
+];
+
+export function extraChromiumArgs(setting: string | undefined): { accepted: string[]; refused: string[] } {
+  const accepted: string[] = [];
+  const refused: string[] = [];
+  for (const arg of (setting ?? '').split(/\s+/).filter(Boolean)) {
+    const name = arg.split('=')[0];
+    if (!arg.startsWith('--') || OWN_SWITCHES.includes(name)) refused.push(arg);
+    else accepted.push(arg);
+  }
+  return { accepted, refused };
+}
+
 /** Chromium's command line for the first window of a run; later windows only pass `--app`. */
 export function chromiumArgs(profileDir: string, firstUrl: string, isRoot: boolean): string[] {
   const args = [

@@ -707,15 +707,60 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     await tray.destroy();
   });
 
-  it('lets its own pages show desktop notifications without a prompt; other permissions still ask', async () => {
+  it('lets its own pages show desktop notifications and use camera and microphone without a prompt; other permissions still ask', async () => {
     const { win } = await open();
     const states = await win.page.evaluate(async () => [
       Notification.permission,
-      (await navigator.permissions.query({ name: 'notifications' })).state,
-      (await navigator.permissions.query({ name: 'geolocation' })).state,
+      ...(await Promise.all(
+        ['notifications', 'camera', 'microphone', 'geolocation'].map(
+          async (name) => (await navigator.permissions.query({ name: name as PermissionName })).state,
+        ),
+      )),
     ]);
-    expect(states).toEqual(['granted', 'granted', 'prompt']);
+    expect(states).toEqual(['granted', 'granted', 'granted', 'granted', 'prompt']);
     await win.destroy();
+  });
+
+  it('takes test-only Chromium switches from its setting, never the ones the shell owns; a call then gets fake media', async () => {
+    const logs: string[] = [];
+    const platform = new ChromiumPlatform({
+      chromiumPath: findChromium(undefined),
+      profileDir: join(scratchDir('chromium-args'), 'profile'),
+      origin: server.origin,
+      env: {
+        ...desktop.env,
+        CORVANE_CHROMIUM_ARGS: ' --use-fake-device-for-media-stream  --user-data-dir=/tmp/elsewhere junk ',
+      },
+      onExit: () => {},
+      log: (...args) => logs.push(args.map(String).join(' ')),
+      logError: (...args) => logs.push(args.map(String).join(' ')),
+    });
+    try {
+      const win = (await platform.createWindow({
+        url: `${server.origin}/index.html?w=media`,
+        contentWidth: 320,
+        contentHeight: 200,
+      })) as ChromiumWindow;
+      await waitFor(() => win.page.url().includes('w=media'), 'the page');
+      const args = win.page.browser().process()!.spawnargs;
+      expect(args).toContain('--use-fake-device-for-media-stream');
+      expect(args.filter((a) => a.startsWith('--user-data-dir'))).toHaveLength(1);
+      expect(args).not.toContain('junk');
+      expect(logs).toContain('CORVANE_CHROMIUM_ARGS: ignored --user-data-dir=/tmp/elsewhere junk');
+      // granted to the own origin and served by the fake devices: no prompt stands in the way
+      const kinds = await win.page.evaluate(async () => {
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: true });
+        const found = stream
+          .getTracks()
+          .map((t) => t.kind)
+          .sort();
+        stream.getTracks().forEach((t) => t.stop());
+        return found;
+      });
+      expect(kinds).toEqual(['audio', 'video']);
+    } finally {
+      await platform.quit();
+    }
   });
 
   it('a quit while Chromium ends with its last window waits until it is gone', async () => {
