@@ -18,6 +18,24 @@ export class ChromiumMissingError extends Error {
   }
 }
 
+/**
+ * Why Chromium could not show a window here, or undefined: on Linux it needs an X or Wayland display.
+ * The text says how to get one.
+ */
+export function missingDisplay(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string | undefined {
+  if (platform === 'win32' || platform === 'darwin') return undefined;
+  if (env.DISPLAY || env.WAYLAND_DISPLAY) return undefined;
+  return [
+    'No display: the workstation opens a desktop window, and neither DISPLAY nor WAYLAND_DISPLAY is set.',
+    'Start it from a desktop session, or give it a virtual display:',
+    '  xvfb-run -a npm start        (Debian: apt-get install xvfb)',
+    'or name the display of a running X server, for example: DISPLAY=:0 npm start',
+  ].join('\n');
+}
+
 function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
