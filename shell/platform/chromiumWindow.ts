@@ -1,5 +1,8 @@
 // One app-mode Chromium window, driven over its own CDP session.
+import { randomUUID } from 'node:crypto';
 import type { CDPSession, Page, Protocol } from 'puppeteer-core';
+import { run } from './desktop';
+import { removeWindowFrame } from './x11';
 import type { Bounds, MenuItem, NativeWindow, WindowEvent, WindowOptions } from './types';
 import {
   CLOSING_FLAG,
@@ -15,6 +18,8 @@ import {
 
 export interface WindowHost {
   readonly origin: string;
+  /** Environment of the desktop's programs (the display). */
+  readonly env: NodeJS.ProcessEnv;
   log(...args: unknown[]): void;
   logError(...args: unknown[]): void;
   /** A one-way bridge message that passed the frame and origin checks. */
@@ -110,6 +115,8 @@ export class ChromiumWindow implements NativeWindow {
     const { targetInfo } = await session.send('Target.getTargetInfo');
     const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
     this.windowId = windowId;
+    // Before sizing: the page area is the whole window once the frame is gone.
+    if (this.options.frameless) await this.removeFrame();
     // The page loads while the window manager sizes and hides the window.
     const navigated = session.send('Page.navigate', { url: this.options.url });
     navigated.catch(() => {});
@@ -122,6 +129,31 @@ export class ChromiumWindow implements NativeWindow {
     this.opened = true;
     // A page that loaded meanwhile is ready only now that the window is sized and hidden.
     if (this.loaded) this.readyToShow();
+  }
+
+  /**
+   * Asks the window manager to draw no frame. Chromium has no switch for it; its X window is found by
+   * a title of its own, set while the window is still on its blank start page.
+   */
+  private async removeFrame(): Promise<void> {
+    const title = `corvane-window-${this.id}-${randomUUID()}`;
+    const env = this.host.env;
+    try {
+      await this.session.send('Runtime.evaluate', {
+        expression: `document.title = ${JSON.stringify(title)}`,
+      });
+      const found = await run(
+        'xdotool',
+        ['search', '--sync', '--limit', '1', '--name', `^${title}$`],
+        env,
+        5000,
+      );
+      const xid = Number(found.stdout.trim().split(/\s+/)[0]);
+      if (found.code !== 0 || !xid) throw new Error('its X window was not found');
+      await removeWindowFrame(env.DISPLAY ?? '', xid);
+    } catch (err) {
+      this.host.logError('could not make the window frameless:', err);
+    }
   }
 
   /** Chromium sizes the whole window; the page area is what the options name. */

@@ -210,6 +210,14 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
       { width: 100, height: 50 },
     ]);
     expect([trayWindow!.isVisible(), messagePopup!.isVisible()]).toEqual([false, false]);
+    // both pop-ups are frameless: the window manager draws nothing around them
+    for (const title of ['tray', '收到新消息']) {
+      const [win] = (await desk.windows()).filter((w) => w.name === title);
+      expect([title, await x('xprop', '-id', win.id, '_NET_FRAME_EXTENTS')]).toEqual([
+        title,
+        '_NET_FRAME_EXTENTS(CARDINAL) = 0, 0, 0, 0\n',
+      ]);
+    }
     // signing in again makes no second icon
     await page.evaluate(() => window.shellBridge.send('show-tray', ''));
     await sleep(500);

@@ -250,9 +250,12 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
   });
 
   it('places a small window by its bounds, also when moved while hidden', async () => {
-    const { win } = await open({ width: 120, height: 60, bridge: false, frameless: true });
+    const { win, xid } = await open({ width: 120, height: 60, bridge: false, frameless: true });
     await win.setPosition(300, 200);
     await win.show();
+    // frameless: the window manager draws nothing around the page
+    await waitFor(async () => (await windowInfo(desktop, xid)).mapped, 'the window to map');
+    expect(await desktop.x('xprop', ['-id', xid, '_NET_FRAME_EXTENTS'])).toMatch(/= 0, 0, 0, 0/);
     const bounds = await win.getBounds();
     expect({ x: bounds.x, y: bounds.y }).toEqual({ x: 300, y: 200 });
     expect(await win.getContentSize()).toEqual({ width: 120, height: 60 });
