@@ -1,5 +1,5 @@
 // The main window: created hidden, shown at its first paint, with the close rules per platform.
-import { isMac, isWindows, type ShellContext } from './context';
+import { iconUrl, isMac, isWindows, type ShellContext } from './context';
 import { attachContextMenu, buildApplicationMenu } from './menus';
 import { installMessageHandlers, type ExtraHandlers } from './messageHandlers';
 import { quitApplication } from './quit';
@@ -33,6 +33,7 @@ export async function createMainWindow(ctx: ShellContext, extra: ExtraHandlers =
     contentWidth: MAIN_WINDOW_CONTENT.width,
     contentHeight: MAIN_WINDOW_CONTENT.height,
     icon: ctx.icons.normal,
+    iconUrl: iconUrl(ctx),
     bridge: true,
   });
   state.mainWindow = win;

@@ -107,7 +107,7 @@ export class ChromiumWindow implements NativeWindow {
     await session.send('Runtime.addBinding', { name: STATE_BINDING });
     if (this.options.bridge) await session.send('Runtime.addBinding', { name: SEND_BINDING });
     await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: pageScript({ origin: this.host.origin, token: this.token }),
+      source: pageScript({ origin: this.host.origin, token: this.token, icon: this.options.iconUrl }),
     });
     // Only documents: the top frame must stay on the app's origin.
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] });

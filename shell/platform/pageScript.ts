@@ -21,6 +21,8 @@ export interface PageScriptOptions {
   origin: string;
   /** The bridge token of this window; bridge windows only. */
   token?: string;
+  /** The application's icon, for pages that name none of their own. */
+  icon?: string;
 }
 
 /** Messages of the state binding, as the page sends them. */
@@ -37,6 +39,19 @@ const IN_PAGE = String.raw`(function (config) {
   try { delete g[config.send]; } catch (e) { /* the shell checks every call anyway */ }
   // The blank page a window starts on gets no close guard: it would stop the shell's own navigation.
   if (location.pathname === config.start) return;
+  // The window's icon is its page's icon: the application's, unless the page names one.
+  if (config.icon) {
+    var addIcon = function () {
+      if (document.querySelector('link[rel~="icon"]') || !document.head) return;
+      var link = document.createElement('link');
+      link.rel = 'icon';
+      link.href = config.icon;
+      document.head.append(link);
+    };
+    if (document.head) addIcon();
+    document.addEventListener('DOMContentLoaded', addIcon);
+  }
+
   if (typeof state !== 'function') return;
   var report = function (message) { state(JSON.stringify(message)); };
 
@@ -101,6 +116,7 @@ export function pageScript(options: PageScriptOptions): string {
   const config = {
     origin: options.origin,
     token: options.token ?? null,
+    icon: options.icon ?? null,
     state: STATE_BINDING,
     send: SEND_BINDING,
     closing: CLOSING_FLAG,

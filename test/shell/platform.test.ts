@@ -8,7 +8,13 @@ import { findChromium } from '../../shell/platform/chromium';
 import { ChromiumPlatform } from '../../shell/platform/chromiumPlatform';
 import type { ChromiumWindow } from '../../shell/platform/chromiumWindow';
 import type { BridgeMessage } from '../../shell/platform/types';
-import { startShellServer, type ShellServer, BRIDGE_HEADER, SYNC_PATH } from '../../shell/server';
+import {
+  startShellServer,
+  type ShellServer,
+  BRIDGE_HEADER,
+  STATIC_PATH,
+  SYNC_PATH,
+} from '../../shell/server';
 import { STATIC_FOLDER } from '../../shell/paths';
 import { launchShell } from '../../shell/main';
 import { CredentialKeeper } from '../../shell/credentials';
@@ -101,7 +107,13 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
   }
 
   async function open(
-    options: { width?: number; height?: number; bridge?: boolean; frameless?: boolean } = {},
+    options: {
+      width?: number;
+      height?: number;
+      bridge?: boolean;
+      frameless?: boolean;
+      iconUrl?: string;
+    } = {},
   ) {
     const title = `w${++seq}-${process.pid}`;
     const win = (await run.platform.createWindow({
@@ -110,6 +122,7 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
       contentHeight: options.height ?? 400,
       bridge: options.bridge ?? true,
       frameless: options.frameless,
+      iconUrl: options.iconUrl,
     })) as ChromiumWindow;
     await waitFor(() => {
       const url = win.page.url();
@@ -229,6 +242,22 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     const { win } = await open();
     expect(await guardAndBridge(win)).toEqual([true, 'function']);
     await win.destroy();
+  });
+
+  it("shows the application's icon as the window's icon", async () => {
+    const plain = await open();
+    const withIcon = await open({ iconUrl: `${server.origin}${STATIC_PATH}logo.png` });
+    await Promise.all([plain.win.show(), withIcon.win.show()]);
+    const icon = (xid: string) => desktop.x('xprop', ['-id', xid, '_NET_WM_ICON']);
+    // Chromium's own icon until the page's icon has loaded, then the application's
+    await waitFor(async () => (await icon(withIcon.xid)) !== (await icon(plain.xid)), 'the icon');
+    expect(
+      await withIcon.win.page.evaluate(
+        () => document.querySelector<HTMLLinkElement>('link[rel~=icon]')?.href,
+      ),
+    ).toBe(`${server.origin}${STATIC_PATH}logo.png`);
+    expect(await icon(withIcon.xid)).toMatch(/^_NET_WM_ICON\(CARDINAL\) = \s*Icon/);
+    await Promise.all([plain.win.destroy(), withIcon.win.destroy()]);
   });
 
   it('hides, shows, minimises and restores the real window', async () => {

@@ -28,6 +28,18 @@ describe('start-up and the main window', () => {
     expect(h.main.simulateSendSync('is-focused', 'ping')).toBe(true);
   });
 
+  it.each(['win32', 'linux'])(
+    "%s: the main window and both pop-ups carry the application's icon",
+    async (name) => {
+      const h = await startRecordedShell({ name });
+      await withTray(h);
+      const file = name === 'win32' ? 'logo-win32.png' : 'logo.png';
+      expect(h.rec.windows.map((w) => [w.options.icon, w.options.iconUrl])).toEqual(
+        Array(3).fill([`/s/${file}`, `http://127.0.0.1:1/static/${file}`]),
+      );
+    },
+  );
+
   it('Linux: the context menu adds "帮助", so its items are reachable before sign-in', async () => {
     const h = await startRecordedShell({ name: 'linux' });
     h.main.simulateRightClick(10, 20);
