@@ -65,6 +65,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
   private quitting: Promise<void> | undefined;
   readonly env: NodeJS.ProcessEnv;
   private applicationMenu: MenuItem[] = [];
+  private readonly hiddenByHide = new Set<ChromiumWindow>();
 
   constructor(private readonly options: ChromiumPlatformOptions) {
     this.name = options.name ?? process.platform;
@@ -324,11 +325,16 @@ export class ChromiumPlatform implements Platform, WindowHost {
   }
 
   async hideApplication(): Promise<void> {
-    await Promise.all(this.openWindows().map((win) => win.hide()));
+    const shown = this.openWindows().filter((win) => win.isVisible());
+    shown.forEach((win) => this.hiddenByHide.add(win));
+    await Promise.all(shown.map((win) => win.hide()));
   }
 
+  /** Brings back what the hide took away; windows that were hidden already (the tray's) stay hidden. */
   async showApplication(): Promise<void> {
-    await Promise.all(this.openWindows().map((win) => win.show()));
+    const back = [...this.hiddenByHide].filter((win) => !win.isDestroyed());
+    this.hiddenByHide.clear();
+    await Promise.all(back.map((win) => win.show()));
   }
 
   async showAboutPanel(): Promise<void> {

@@ -278,6 +278,24 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     await win.destroy();
   });
 
+  it('"显示" after "隐藏" brings back the windows that were shown; a hidden one (the tray window) stays hidden', async () => {
+    const shown = await open();
+    const hidden = await open({ width: 300, height: 350, bridge: false, frameless: true });
+    await shown.win.show();
+    const mapped = async (xid: string) => (await windowInfo(desktop, xid)).mapped;
+    await waitFor(() => mapped(shown.xid), 'the shown window');
+    await run.platform.hideApplication();
+    await waitFor(async () => !(await mapped(shown.xid)), 'the hide');
+    await run.platform.showApplication();
+    await waitFor(() => mapped(shown.xid), 'the shown window back');
+    expect([shown.win.isVisible(), hidden.win.isVisible(), await mapped(hidden.xid)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    await Promise.all([shown.win.destroy(), hidden.win.destroy()]);
+  });
+
   it('places a small window by its bounds, also when moved while hidden', async () => {
     const { win, xid } = await open({ width: 120, height: 60, bridge: false, frameless: true });
     await win.setPosition(300, 200);
