@@ -34,3 +34,71 @@ export function removeWindowFrame(display: string, xid: number): Promise<void> {
     (connection as unknown as { on?: (e: string, l: (err: unknown) => void) => void })?.on?.('error', reject);
   });
 }
+
+interface XEvent {
+  name: string;
+  wid: number;
+  overrideRedirect?: boolean;
+}
+
+interface XWatcher {
+  InternAtom(onlyIfExists: boolean, name: string, cb: (err: unknown, atom: number) => void): void;
+  ChangeWindowAttributes(wid: number, values: { eventMask: number }): void;
+  GetProperty(
+    del: number,
+    wid: number,
+    name: number,
+    type: number,
+    offset: number,
+    length: number,
+    cb: (err: unknown, prop?: { data?: Buffer }) => void,
+  ): void;
+  atoms: Record<string, number>;
+  eventMask: Record<string, number>;
+  close(cb?: (err?: unknown) => void): void;
+  on(event: 'event', listener: (ev: XEvent) => void): void;
+  on(event: 'error', listener: (err: unknown) => void): void;
+}
+
+/**
+ * Calls `onMenu` whenever a program whose X class instance is `instance` maps a pop-up menu: the tray
+ * helper opens its menu on a click of its icon and reports no click itself, so its menu appearing is
+ * the click. Tooltips (also pop-ups of the helper) do not count.
+ */
+export function watchPopupMenus(
+  display: string,
+  instance: string,
+  onMenu: () => void,
+): Promise<{ stop(): void }> {
+  return new Promise((resolve, reject) => {
+    (x11 as { createClient: typeof x11.createClient }).createClient(
+      { display },
+      (err: unknown, disp: { client: XWatcher; screen: { root: number }[] }) => {
+        if (err) return reject(err instanceof Error ? err : new Error(String(err)));
+        const X = disp.client;
+        // a window gone before its properties were read is no concern
+        X.on('error', () => {});
+        X.InternAtom(false, '_NET_WM_WINDOW_TYPE', (e1, typeAtom) => {
+          X.InternAtom(false, '_NET_WM_WINDOW_TYPE_POPUP_MENU', (e2, menuAtom) => {
+            if (e1 || e2) return reject(new Error('the window-type atoms are missing'));
+            X.ChangeWindowAttributes(disp.screen[0].root, { eventMask: X.eventMask.SubstructureNotify });
+            X.on('event', (ev) => {
+              if (ev.name !== 'MapNotify' || !ev.overrideRedirect) return;
+              X.GetProperty(0, ev.wid, X.atoms.WM_CLASS, X.atoms.STRING, 0, 64, (e3, cls) => {
+                if (e3 || cls?.data?.toString('latin1').split('\0')[0] !== instance) return;
+                X.GetProperty(0, ev.wid, typeAtom, X.atoms.ATOM, 0, 8, (e4, types) => {
+                  const data = types?.data;
+                  if (e4 || !data) return;
+                  for (let i = 0; i + 4 <= data.length; i += 4) {
+                    if (data.readUInt32LE(i) === menuAtom) return onMenu();
+                  }
+                });
+              });
+            });
+            resolve({ stop: () => X.close() });
+          });
+        });
+      },
+    );
+  });
+}
