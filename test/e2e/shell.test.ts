@@ -113,31 +113,28 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
     await x('xdotool', 'mousemove', '--window', mainX, '300', '300', 'click', '1');
   }
 
+  /** A left click on the tray icon. */
+  async function clickTrayIcon(): Promise<void> {
+    const icon = await tray()!.getBounds();
+    const [cx, cy] = [icon.x + icon.width / 2, icon.y + icon.height / 2];
+    await x('xdotool', 'mousemove', String(cx), String(cy), 'click', '1');
+  }
+
+  /** The tray helper's menus on screen (it keeps its menu window once made: open means mapped). */
+  async function openTrayMenus(): Promise<XWindow[]> {
+    const menus = (await desk.windows()).filter(
+      (w) => w.instance === 'tray_linux_release' && w.width > 50 && w.height > 30,
+    );
+    const states = await Promise.all(menus.map((w) => mapState(w.id)));
+    return menus.filter((_w, i) => states[i] === 'IsViewable');
+  }
+
   /** Opens the tray icon's menu with a click and chooses its first item ("打开主界面"). */
   async function chooseFirstTrayItem(): Promise<void> {
-    const icon = await tray()!.getBounds();
-    await x(
-      'xdotool',
-      'mousemove',
-      String(icon.x + icon.width / 2),
-      String(icon.y + icon.height / 2),
-      'click',
-      '1',
-    );
+    await clickTrayIcon();
     let menu: { x: number; y: number } | undefined;
     await expect
-      .poll(
-        async () => {
-          // (the helper keeps its menu window once made: the open one is the mapped one)
-          const menus = (await desk.windows()).filter(
-            (w) => w.instance === 'tray_linux_release' && w.width > 50 && w.height > 30,
-          );
-          const states = await Promise.all(menus.map((w) => mapState(w.id)));
-          menu = menus.find((_w, i) => states[i] === 'IsViewable');
-          return menu !== undefined;
-        },
-        { timeout: 15_000 },
-      )
+      .poll(async () => (menu = (await openTrayMenus())[0]) !== undefined, { timeout: 15_000 })
       .toBe(true);
     await x('xdotool', 'mousemove', String(menu!.x + 40), String(menu!.y + 18), 'click', '1');
   }
@@ -302,31 +299,16 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
       window.shellBridge.send('new-visitor', { mid: 'e2e-2', type: 'notification_thread' }),
     );
     await expect.poll(() => state.flashing, { timeout: 15_000 }).toBe(true);
-    const icon = await tray()!.getBounds();
-    const before = new Set((await desk.windows()).map((w) => w.id));
-    await x(
-      'xdotool',
-      'mousemove',
-      String(icon.x + icon.width / 2),
-      String(icon.y + icon.height / 2),
-      'click',
-      '1',
-    );
+    await clickTrayIcon();
     await expect.poll(() => state.flashing, { timeout: 15_000 }).toBe(false);
     await expect.poll(() => mapState(mainX), { timeout: 15_000 }).toBe('IsViewable');
     await painted();
     mkdirSync(SHELL_ARTIFACTS, { recursive: true });
     await x('import', '-window', 'root', join(SHELL_ARTIFACTS, 'tray-menu-open.png'));
     // the click also opened the icon's menu: close it for the tests after
-    const openMenus = async () => {
-      const menus = (await desk.windows()).filter(
-        (w) => !before.has(w.id) && w.instance === 'tray_linux_release' && w.height > 30,
-      );
-      return (await Promise.all(menus.map((w) => mapState(w.id)))).filter((m) => m === 'IsViewable').length;
-    };
-    await expect.poll(openMenus, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await openTrayMenus()).length, { timeout: 15_000 }).toBeGreaterThan(0);
     await x('xdotool', 'key', 'Escape');
-    await expect.poll(openMenus, { timeout: 15_000 }).toBe(0);
+    await expect.poll(async () => (await openTrayMenus()).length, { timeout: 15_000 }).toBe(0);
   });
 
   it('closing the main window hides it; the tray menu item brings it back focused', async () => {
