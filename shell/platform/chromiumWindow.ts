@@ -158,7 +158,14 @@ export class ChromiumWindow implements NativeWindow {
 
   /** Chromium sizes the whole window; the page area is what the options name. */
   private async setContentSize(width: number, height: number): Promise<void> {
-    let outer = { width, height };
+    // First guess: the page area plus what the window adds now. Asked for less than that, a window
+    // keeps no page area at all and its page stays at its first size.
+    const [bounds, inner] = await Promise.all([this.windowBounds(), this.innerSize()]);
+    const extra = {
+      width: Math.max(0, (bounds.width ?? 0) - (inner?.width ?? bounds.width ?? 0)),
+      height: Math.max(0, (bounds.height ?? 0) - (inner?.height ?? bounds.height ?? 0)),
+    };
+    let outer = { width: width + extra.width, height: height + extra.height };
     for (let attempt = 0; attempt < 3; attempt++) {
       await this.setBounds({ ...outer });
       const inner = await this.innerSize();

@@ -296,6 +296,31 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     await Promise.all([shown.win.destroy(), hidden.win.destroy()]);
   });
 
+  it("gives a run's first window after the first one a page area smaller than Chromium's own window parts", async () => {
+    const platform = new ChromiumPlatform({
+      chromiumPath: findChromium(undefined),
+      profileDir: join(scratchDir('first-small'), 'profile'),
+      origin: server.origin,
+      env: desktop.env,
+      onExit: () => {},
+      log: () => {},
+      logError: () => {},
+    });
+    try {
+      const size = (w: number, h: number, tag: string) =>
+        platform.createWindow({
+          url: `${server.origin}/index.html?w=${tag}`,
+          contentWidth: w,
+          contentHeight: h,
+        });
+      await size(640, 400, 'first');
+      const small = (await size(100, 50, 'small')) as ChromiumWindow;
+      expect(await small.getContentSize()).toEqual({ width: 100, height: 50 });
+    } finally {
+      await platform.quit();
+    }
+  });
+
   it('places a small window by its bounds, also when moved while hidden', async () => {
     const { win, xid } = await open({ width: 120, height: 60, bridge: false, frameless: true });
     await win.setPosition(300, 200);
