@@ -74,6 +74,8 @@ export interface ImageUploadOptions {
   // the canned-reply editor names its images the same way but checks neither type nor size
   check?: boolean;
   when?: Date;
+  // sent under this name instead of the time-based one (the canned-reply editor's other files)
+  fileName?: string;
 }
 
 // `username`: the agent's user name for a pasted or captured image, the empty text from an upload
@@ -90,7 +92,14 @@ export function uploadImage(
     const refusal = checkImage(file);
     if (refusal) return refusal;
   }
-  send(urls.image, imageFileName(file.type, options.when), username, file, success, failure);
+  send(
+    urls.image,
+    options.fileName ?? imageFileName(file.type, options.when),
+    username,
+    file,
+    success,
+    failure,
+  );
   return null;
 }
 

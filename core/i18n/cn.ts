@@ -348,6 +348,20 @@ const cn: Record<string, string> = {
   feedbackFailed: '反馈提交失败，请稍后重试',
   autoReplyFailed: '自动回复保存失败，请稍后重试',
   createTicketFailed: '创建工单失败，请稍后重试',
+  // side tools of the chat page: video call, canned replies, customer info
+  screenshot: '截屏',
+  startRecording: '开始录像',
+  stopRecording: '结束录像',
+  endCall: '结束会话',
+  playRemoteVideo: '播放对方视频',
+  cameraUnavailable: '无法使用摄像头或麦克风，视频会话已结束',
+  pleaseInputTitle: '请输入标题',
+  pleaseSelectGroup: '请至少选择一个分组',
+  cuwUploadError: '上传错误，请稍后重试...',
+  saveFailed: '保存失败，请稍后重试',
+  deleteFailed: '删除失败，请稍后重试',
+  copyFailed: '复制失败',
+  linkRefused: '只能打开 http 或 https 链接',
 };
 
 export default cn;

@@ -349,6 +349,20 @@ const en: Record<string, string> = {
   feedbackFailed: 'Feedback Not Sent, Please Try Again Later',
   autoReplyFailed: 'AutoReply Not Saved, Please Try Again Later',
   createTicketFailed: 'Ticket Not Created, Please Try Again Later',
+  // side tools of the chat page: video call, canned replies, customer info
+  screenshot: 'Screenshot',
+  startRecording: 'Start Recording',
+  stopRecording: 'Stop Recording',
+  endCall: 'End Call',
+  playRemoteVideo: 'Play Video',
+  cameraUnavailable: 'Camera Or Microphone Unavailable, The Call Has Ended',
+  pleaseInputTitle: 'Please Input Title',
+  pleaseSelectGroup: 'Please Select A Group',
+  cuwUploadError: 'Upload error, please try again later...',
+  saveFailed: 'Not Saved, Please Try Again Later',
+  deleteFailed: 'Not Deleted, Please Try Again Later',
+  copyFailed: 'Copy Failed',
+  linkRefused: 'Only http or https links can be opened',
 };
 
 export default en;

@@ -350,6 +350,20 @@ const tableKeys = [
   'feedbackFailed',
   'autoReplyFailed',
   'createTicketFailed',
+  // side tools of the chat page
+  'screenshot',
+  'startRecording',
+  'stopRecording',
+  'endCall',
+  'playRemoteVideo',
+  'cameraUnavailable',
+  'pleaseInputTitle',
+  'pleaseSelectGroup',
+  'cuwUploadError',
+  'saveFailed',
+  'deleteFailed',
+  'copyFailed',
+  'linkRefused',
 ];
 
 // key, cn, en
@@ -468,8 +482,8 @@ async function start(): Promise<TranslatorModule & { tables: typeof i18nMessages
 }
 
 describe('translation tables', () => {
-  it.each(['cn', 'en'] as const)('%s holds the 348 keys in the tables order', (code) => {
-    expect(tableKeys).toHaveLength(348);
+  it.each(['cn', 'en'] as const)('%s holds the 361 keys in the tables order', (code) => {
+    expect(tableKeys).toHaveLength(361);
     expect(Object.keys(i18nMessages[code])).toEqual(tableKeys);
   });
 

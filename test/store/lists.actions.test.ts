@@ -346,7 +346,6 @@ describe('customer record lookups', () => {
   });
 
   it.each([
-    ['a contact thread', { tid: 'c', topic: 'wg-presales/visitor-1', type: 'contact' }],
     ['an empty topic', { tid: 'w', topic: '', type: 'workgroup' }],
     ['a blank visitor segment', { tid: 'w', topic: 'wg-presales/  ', type: 'workgroup' }],
   ])('no lookup for %s, and the record stays', async (_case, thread) => {
@@ -357,6 +356,29 @@ describe('customer record lookups', () => {
     expect(stand.controls.requestsTo('/api/crm/get/uid')).toHaveLength(0);
     expect(store.getters.userCurrentCustomer).toMatchObject(VISITOR_1_RECORD);
   });
+});
+
+describe('colleague threads', () => {
+  it.each([
+    ['a contact thread', { tid: 'c', topic: 'wg-presales/visitor-1', type: 'contact' }],
+    ['a group thread', { tid: 'g', topic: 'group-1', type: 'group' }],
+  ])(
+    "%s clears the previous visitor's record and device lines, and a late reply for them stays out",
+    async (_case, thread) => {
+      await act('getCustomerInfoByUid', 'visitor-1');
+      store.commit(M.PERSIST_USER_FINGERPRINTS, { fingerPrints: [{ key: 'ip', value: '1.2.3.4' }] });
+      stand.controls.clearLog();
+      // a lookup of the visitor still under way when the colleague thread opens
+      void store.dispatch('getCustomerInfoByUid', 'visitor-1');
+      store.commit(M.UPDATE_CURRENT_THREAD, { thread });
+      await act('getCustomerInfo');
+      await act('getDeviceInfo');
+      expect(stand.controls.requestsTo('/api/fingerprint2/get')).toHaveLength(0);
+      expect(store.getters.userCurrentCustomer.cid).toBe('');
+      expect(store.getters.userCurrentCustomer.name).toBe('');
+      expect(store.getters.fingerPrints).toEqual([]);
+    },
+  );
 });
 
 describe('device lines', () => {
