@@ -35,12 +35,18 @@ export function buildBrowserUi(
   platform: RunningPlatform,
   outDir: string,
   overrides: Record<string, string> = {},
+  viteConfig?: string,
 ): void {
-  buildDesktopUi(platform, outDir, {
-    IS_DESKTOP_SHELL: 'false',
-    LOGO_IMAGE_URL: `${platform.baseUrl}static/assets/icon/256.png`,
-    ...overrides,
-  });
+  buildDesktopUi(
+    platform,
+    outDir,
+    {
+      IS_DESKTOP_SHELL: 'false',
+      LOGO_IMAGE_URL: `${platform.baseUrl}static/assets/icon/256.png`,
+      ...overrides,
+    },
+    viteConfig,
+  );
 }
 
 export function serveUi(dir: string): Promise<Server> {
@@ -84,6 +90,8 @@ export interface WorkspaceOptions {
   build?: Record<string, string>;
   // extra Chromium arguments (fake media devices and the like)
   chromiumArgs?: string[];
+  // a test page's build configuration instead of the UI's own
+  viteConfig?: string;
 }
 
 export interface OpenOptions {
@@ -120,7 +128,7 @@ export async function startWorkspace(options: WorkspaceOptions = {}): Promise<Wo
     rmSync(buildDir, { recursive: true, force: true });
   };
   try {
-    buildBrowserUi(platform, buildDir, options.build);
+    buildBrowserUi(platform, buildDir, options.build, options.viteConfig);
     ui = await serveUi(buildDir);
     browser = await launchChromium(options.chromiumArgs);
   } catch (error) {

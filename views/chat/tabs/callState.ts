@@ -13,6 +13,8 @@ export interface CallFlags {
   connected: boolean;
   // from the first local ICE-candidate event
   started: boolean;
+  // the connection's ICE state, shown for the agent's eyes only
+  ice?: string;
 }
 
 export function callState(flags: CallFlags): CallStateName {
@@ -195,6 +197,9 @@ export function createCall(deps: CallDeps, flags: CallFlags = emptyFlags()): Cal
       };
       deps.send(C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_CANDIDATE, JSON.stringify(payload), thread!);
     };
+    pc.oniceconnectionstatechange = () => {
+      if (connection === pc) flags.ice = pc.iceConnectionState;
+    };
     pc.ontrack = (event) => {
       if (connection !== pc) return;
       deps.showRemote(event.streams[0] ?? new MediaStream([event.track]));
@@ -302,6 +307,7 @@ export function createCall(deps: CallDeps, flags: CallFlags = emptyFlags()): Cal
       connection = null;
       if (pc) {
         pc.onicecandidate = null;
+        pc.oniceconnectionstatechange = null;
         pc.ontrack = null;
         pc.close();
       }
@@ -313,6 +319,7 @@ export function createCall(deps: CallDeps, flags: CallFlags = emptyFlags()): Cal
       flags.capturing = false;
       flags.connected = false;
       flags.started = false;
+      flags.ice = undefined;
     },
     doHangUp() {
       call.hangUp();
