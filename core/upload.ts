@@ -74,8 +74,6 @@ export interface ImageUploadOptions {
   // the canned-reply editor names its images the same way but checks neither type nor size
   check?: boolean;
   when?: Date;
-  // sent under this name instead of the time-based one (the canned-reply editor's other files)
-  fileName?: string;
 }
 
 // `username`: the agent's user name for a pasted or captured image, the empty text from an upload
@@ -92,14 +90,7 @@ export function uploadImage(
     const refusal = checkImage(file);
     if (refusal) return refusal;
   }
-  send(
-    urls.image,
-    options.fileName ?? imageFileName(file.type, options.when),
-    username,
-    file,
-    success,
-    failure,
-  );
+  send(urls.image, imageFileName(file.type, options.when), username, file, success, failure);
   return null;
 }
 
