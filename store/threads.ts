@@ -383,9 +383,13 @@ export const threadActions: ActionTree<RootState, RootState> = {
       (error) => console.log('getThreads error:', error),
     );
   },
-  // Also hands the page it received to the caller: the closed-thread table shows only the page it
-  // asked for, not the list the chat page has gathered. Resolves with nothing when no page came.
-  getThreadHistoryRecords({ commit }, { page, size }: { page: number; size: number }) {
+  // Hands the page it received to the caller. The chat page's closed list gathers every page it loads;
+  // the closed-thread table asks with `append` false, so its pages never enter that list. Resolves
+  // with nothing when no page came.
+  getThreadHistoryRecords(
+    { commit },
+    { page, size, append = true }: { page: number; size: number; append?: boolean },
+  ) {
     return new Promise<Page<ChatThread> | undefined>((resolve) => {
       restApi.getThreadHistoryRecords(
         page,
@@ -397,7 +401,7 @@ export const threadActions: ActionTree<RootState, RootState> = {
             resolve(undefined);
             return;
           }
-          commit(M.PERSIST_HISTORY_RECORDS, { history_records: data });
+          if (append) commit(M.PERSIST_HISTORY_RECORDS, { history_records: data });
           resolve(data);
         },
         (error) => {

@@ -350,6 +350,11 @@ const tableKeys = [
   'feedbackFailed',
   'autoReplyFailed',
   'createTicketFailed',
+  // notices, record tables and settings
+  'noticeNoAddressee',
+  'noticePublished',
+  'noticePartlyPublished',
+  'profileSaveFailed',
   // side tools of the chat page
   'screenshot',
   'startRecording',
@@ -482,8 +487,8 @@ async function start(): Promise<TranslatorModule & { tables: typeof i18nMessages
 }
 
 describe('translation tables', () => {
-  it.each(['cn', 'en'] as const)('%s holds the 361 keys in the tables order', (code) => {
-    expect(tableKeys).toHaveLength(361);
+  it.each(['cn', 'en'] as const)('%s holds the 365 keys in the tables order', (code) => {
+    expect(tableKeys).toHaveLength(365);
     expect(Object.keys(i18nMessages[code])).toEqual(tableKeys);
   });
 
