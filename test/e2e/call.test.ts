@@ -3,7 +3,6 @@
 // visitor's invitation in the frame; the call tab answers with its own peer connection; the visitor is
 // a page of its own with a solid-colour canvas stream, its signalling carried by the stand-in broker.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'puppeteer-core';
 import * as C from '@/core/constants';
 import { DEMO_ACCOUNTS } from '@/devserver/seed';
@@ -14,7 +13,6 @@ import { chromiumRunnable, shot, startWorkspace, type Workspace } from './worksp
 import { CALL_CHROMIUM_ARGS } from './call/media';
 import { serveVisitorPage, startVisitorPeer, VISITOR_COLOUR, type VisitorPeer } from './call/visitorPeer';
 
-export const TABS_PAGE_CONFIG = fileURLToPath(new URL('./tabsPage/vite.config.ts', import.meta.url));
 const SUPER = DEMO_ACCOUNTS[1];
 const SUPER_UID = 'agent-super';
 
@@ -86,10 +84,10 @@ describe.skipIf(!chromiumRunnable)('video call', () => {
 
   beforeAll(async () => {
     visitorPage = await serveVisitorPage();
-    ws = await startWorkspace({ chromiumArgs: CALL_CHROMIUM_ARGS, viteConfig: TABS_PAGE_CONFIG });
+    ws = await startWorkspace({ chromiumArgs: CALL_CHROMIUM_ARGS });
     agent = await ws.open({
       account: SUPER,
-      path: '/admin/tabs',
+      path: '/admin/chat',
       // the agent's peer connections, for the test's eyes
       beforeScripts: () => {
         const Native = window.RTCPeerConnection;
@@ -104,7 +102,7 @@ describe.skipIf(!chromiumRunnable)('video call', () => {
       },
     });
     await agent.waitForSelector('#cv-rtc');
-    await agent.evaluate(() => (window as any).showTab('rtc'));
+    await agent.click('#tab-rtc');
   });
 
   afterAll(async () => {

@@ -8,12 +8,10 @@ import type { RunningPlatform } from '../../devserver/platform';
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 // `overrides` replaces settings of the build (the sign-in test makes the browser build with it).
-// `viteConfig`: another build configuration (a test page's), the UI's own unless told.
 export function buildDesktopUi(
   platform: RunningPlatform,
   outDir: string,
   overrides: Record<string, string> = {},
-  viteConfig?: string,
 ): void {
   const base = platform.baseUrl;
   const settings: Record<string, string> = {
@@ -36,17 +34,7 @@ export function buildDesktopUi(
   const result = spawnSync(
     process.execPath,
     // each build has an output folder of its own, so parallel test files may build at once
-    [
-      vite,
-      'build',
-      ...(viteConfig ? ['--config', viteConfig] : []),
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-      '--bypass-lock',
-    ],
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
     { cwd: ROOT, env, encoding: 'utf8' },
   );
   if (result.status !== 0) throw new Error(`UI build failed: ${result.stderr}`);

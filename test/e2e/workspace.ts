@@ -35,18 +35,12 @@ export function buildBrowserUi(
   platform: RunningPlatform,
   outDir: string,
   overrides: Record<string, string> = {},
-  viteConfig?: string,
 ): void {
-  buildDesktopUi(
-    platform,
-    outDir,
-    {
-      IS_DESKTOP_SHELL: 'false',
-      LOGO_IMAGE_URL: `${platform.baseUrl}static/assets/icon/256.png`,
-      ...overrides,
-    },
-    viteConfig,
-  );
+  buildDesktopUi(platform, outDir, {
+    IS_DESKTOP_SHELL: 'false',
+    LOGO_IMAGE_URL: `${platform.baseUrl}static/assets/icon/256.png`,
+    ...overrides,
+  });
 }
 
 export function serveUi(dir: string): Promise<Server> {
@@ -90,8 +84,6 @@ export interface WorkspaceOptions {
   build?: Record<string, string>;
   // extra Chromium arguments (fake media devices and the like)
   chromiumArgs?: string[];
-  // a test page's build configuration instead of the UI's own
-  viteConfig?: string;
 }
 
 export interface OpenOptions {
@@ -128,7 +120,7 @@ export async function startWorkspace(options: WorkspaceOptions = {}): Promise<Wo
     rmSync(buildDir, { recursive: true, force: true });
   };
   try {
-    buildBrowserUi(platform, buildDir, options.build, options.viteConfig);
+    buildBrowserUi(platform, buildDir, options.build);
     ui = await serveUi(buildDir);
     browser = await launchChromium(options.chromiumArgs);
   } catch (error) {
