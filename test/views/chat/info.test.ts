@@ -208,9 +208,10 @@ describe('device and commodity tabs', () => {
     const lines = device.wrapper.findAll('.cv-device-line').map((l) => l.text());
     expect(lines).toEqual([
       `${translate('ip')} : 127.0.0.1`,
+      `${translate('location')} : 上海`,
       `${translate('os')} : Windows 10`,
-      'browser : Chrome 120',
-      `${translate('language')} : zh-CN`,
+      `${translate('browserInfo')} : Chrome 120`,
+      `${translate('languageInfo')} : zh-CN`,
       'resolution : 1920x1080',
       'referrer : https://search.example.org/',
     ]);
