@@ -808,6 +808,47 @@ describe('canned replies', () => {
   });
 });
 
+describe('canned-reply outcomes', () => {
+  const categoryOf = () => (store.state.cuws[0].cuwChildren[0] as { id: number }).id;
+  it.each([
+    [
+      'cuwCreate',
+      () => ({ categoryId: categoryOf(), name: 'n', type: 'text', content: 'c' }),
+      '/api/cuw/create',
+    ],
+    ['createCategory', () => ({ parent_id: 0, name: 'n', type: 'cuw_mine' }), '/api/category/create'],
+    ['updateCategory', () => ({ category_id: categoryOf(), name: 'n' }), '/api/category/update'],
+  ] as const)(
+    '%s resolves true once the server made it, false when refused or unanswered',
+    async (action, payload, path) => {
+      await act('getCuws');
+      expect(await store.dispatch(action, payload())).toBe(true);
+      stand.controls.injectFault({ path, statusCode: 500, message: 'no', times: 1 });
+      expect(await store.dispatch(action, payload())).toBe(false);
+      stand.controls.injectFault({ path, drop: true, times: 1 });
+      expect(await store.dispatch(action, payload())).toBe(false);
+    },
+  );
+
+  it('update and delete of a reply, and delete of a category, resolve with their outcome', async () => {
+    await act('getCuws');
+    const category = categoryOf();
+    await store.dispatch('cuwCreate', { categoryId: category, name: 'n', type: 'text', content: 'c' });
+    const reply = (store.state.cuws[0].cuwChildren[0] as { cuwChildren: { id: number }[] }).cuwChildren[0].id;
+    expect(await store.dispatch('cuwUpdate', { id: reply, name: 'm', type: 'text', content: 'd' })).toBe(
+      true,
+    );
+    expect(await store.dispatch('cuwUpdate', { id: 987654, name: 'm', type: 'text', content: 'd' })).toBe(
+      false,
+    );
+    expect(await store.dispatch('cuwDelete', 987654)).toBe(false);
+    expect(await store.dispatch('cuwDelete', reply)).toBe(true);
+    await store.dispatch('createCategory', { parent_id: 0, name: 'empty', type: 'cuw_mine' });
+    expect(await store.dispatch('deleteCategory', categoryOf())).toBe(true);
+    expect(await store.dispatch('deleteCategory', 987654)).toBe(false);
+  });
+});
+
 describe('groups', () => {
   it('a created group goes first, even beside one with the same gid, and is announced', async () => {
     await act('getGroups');
