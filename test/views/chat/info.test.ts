@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import * as C from '@/core/constants';
 import { eventBus } from '@/core/eventBus';
 import { translate } from '@/core/translator';
+import { i18nMessages } from '@/core/i18n';
 import { DEMO_UIDS } from '@/devserver/seed';
 import { ACTIONS } from '@/store/actionTypes';
 import { GETTERS } from '@/store/getterTypes';
@@ -216,6 +217,27 @@ describe('device and commodity tabs', () => {
       'referrer : https://search.example.org/',
     ]);
     expect(commodity.wrapper.findAll('.cv-device-line').map((l) => l.text())).toEqual(lines);
+  });
+
+  it.each([
+    ['location', '位置', 'Location'],
+    ['ip', 'IP', 'IP'],
+    ['browserInfo', '浏览器', 'Browser Info'],
+    ['deviceType', '设备类型', 'DeviceType'],
+    ['fingerprint', '设备指纹', 'Fingerprint'],
+    ['os', '操作系统', 'Operation system'],
+    ['osVersion', '操作系统版本', 'Operating system version'],
+    ['sdkVersion', 'sdk版本', 'Sdk version'],
+    ['deviceModel', '手机型号', 'Device model'],
+    ['brand', '手机厂商', 'Brand'],
+    ['appVersion', '应用版本号', 'App version'],
+    ['appVersionName', '应用版本名', 'App version name'],
+    ['deviceName', '设备名称', 'Device name'],
+    ['appName', '应用名', 'App name'],
+    ['appCountry', '所属国家', 'App country'],
+    ['languageInfo', '语言', 'Language'],
+  ])('the device key %s reads "%s" and "%s"', (key, cn, en) => {
+    expect([i18nMessages.cn[key], i18nMessages.en[key]]).toEqual([cn, en]);
   });
 
   it("lines handed in replace the store's", async () => {
