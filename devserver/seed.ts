@@ -599,9 +599,10 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
   for (const v of db.visitors) {
     db.fingerPrints[v.uid] = [
       { key: 'ip', value: '127.0.0.1' },
+      { key: 'location', value: '上海' },
       { key: 'os', value: 'Windows 10' },
-      { key: 'browser', value: 'Chrome 120' },
-      { key: 'language', value: 'zh-CN' },
+      { key: 'browserInfo', value: 'Chrome 120' },
+      { key: 'languageInfo', value: 'zh-CN' },
       { key: 'resolution', value: '1920x1080' },
       { key: 'referrer', value: 'https://search.example.org/' },
     ];

@@ -11,6 +11,7 @@ import {
   ElContainer,
   ElDialog,
   ElDrawer,
+  ElDropdown,
   ElForm,
   ElIcon,
   ElImageViewer,
@@ -32,6 +33,8 @@ import {
   ElTimeline,
   ElTooltip,
   ElTransfer,
+  ElTree,
+  ElUpload,
   makeInstaller,
 } from 'element-plus';
 
@@ -49,6 +52,7 @@ export const controlKit = makeInstaller([
   ElContainer,
   ElDialog,
   ElDrawer,
+  ElDropdown,
   ElForm,
   ElIcon,
   ElImageViewer,
@@ -67,6 +71,8 @@ export const controlKit = makeInstaller([
   ElTimeline,
   ElTooltip,
   ElTransfer,
+  ElTree,
+  ElUpload,
   ElMessage,
   ElMessageBox,
   ElNotification,
