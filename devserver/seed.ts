@@ -1,7 +1,9 @@
 // Demo data of the stand-in: one company with three agents and enough records for every screen.
+import { randomBytes } from 'node:crypto';
+import { SEEDED_COMPANY } from './access/company';
 import { localTime, PlatformDb, type Agent, type Rec } from './db';
 
-export const DEMO_COMPANY_NUMBER = 'demo';
+export const DEMO_COMPANY_NUMBER = SEEDED_COMPANY;
 
 // Sign-in accounts of a first run (development values of the stand-in only).
 export const DEMO_ACCOUNTS = [
@@ -373,6 +375,7 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
       t.timestamp = last.createdAt;
     }
   }
+  addThreadCreatedAt(db);
 
   db.queues = [
     { n: 6, wid: DEMO_WIDS.presales, minutes: 2 },
@@ -411,17 +414,7 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     url: 'https://example.org/products',
     title: 'Products',
   }));
-  db.browses = db.visitors.slice(0, 5).flatMap((v, i) =>
-    [0, 1].map((k) => ({
-      bid: `browse-${i}-${k}`,
-      visitor: { uid: v.uid, nickname: v.nickname, avatar: v.avatar, description: v.description },
-      url: `https://example.org/page/${k}`,
-      title: `Page ${k}`,
-      referer: 'https://search.example.org/',
-      createdAt: minutesAgo(30 - k),
-      updatedAt: minutesAgo(29 - k),
-    })),
-  );
+  db.browses = seedBrowses(db.visitors.slice(0, 5));
 
   db.blocks = [
     {
@@ -479,7 +472,8 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     content: `${title} 的详细描述`,
     cid: 'tcat-1',
     attachments: [],
-    urgent: 'false',
+    // the refund requests are the urgent ones
+    urgent: title === '退款申请',
     status: bucket,
     bucket,
     handlerType: 'agent',
@@ -501,7 +495,7 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
       content: t.content,
       nickname: visitor.nickname,
     },
-    user: { uid: owner.uid, nickname: owner.nickname, avatar: owner.avatar },
+    user: { uid: owner.uid, nickname: owner.nickname, realName: owner.realName, avatar: owner.avatar },
     visitor: { uid: visitor.uid, nickname: visitor.nickname, avatar: visitor.avatar },
     createdAt: minutesAgo(minutes),
   });
@@ -605,9 +599,10 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
   for (const v of db.visitors) {
     db.fingerPrints[v.uid] = [
       { key: 'ip', value: '127.0.0.1' },
+      { key: 'location', value: '上海' },
       { key: 'os', value: 'Windows 10' },
-      { key: 'browser', value: 'Chrome 120' },
-      { key: 'language', value: 'zh-CN' },
+      { key: 'browserInfo', value: 'Chrome 120' },
+      { key: 'languageInfo', value: 'zh-CN' },
       { key: 'resolution', value: '1920x1080' },
       { key: 'referrer', value: 'https://search.example.org/' },
     ];
@@ -672,6 +667,7 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     },
   ];
 
+  seedRobotAgent(db, agentAvatar);
   for (const a of agents) {
     db.statistics[a.uid] = {
       threadCount: a === agent ? 12 : 5,
@@ -685,4 +681,60 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
       visitorWordCount: 2400,
     };
   }
+}
+
+// When each thread began: its first message, or its latest time when it has none.
+function addThreadCreatedAt(db: PlatformDb): void {
+  for (const t of db.threads) {
+    const first = db.messages.find((m) => m.thread.topic === t.topic);
+    t.createdAt = first?.createdAt ?? t.timestamp;
+  }
+}
+
+// The company's answering robot: always online, never signed in, listed among the online agents.
+export const ROBOT_UID = 'agent-robot';
+
+export function seedRobotAgent(db: PlatformDb, avatar: string): void {
+  db.addAgent({
+    uid: ROBOT_UID,
+    username: `robot@${DEMO_COMPANY_NUMBER}`,
+    email: 'robot@corvane.test',
+    // nobody signs in as the robot: a password nobody knows
+    password: randomBytes(24).toString('hex'),
+    mobile: '',
+    nickname: '智能助手',
+    realName: 'Robo Helper',
+    avatar,
+    description: 'Answers when nobody can',
+    subDomain: DEMO_COMPANY_NUMBER,
+    welcomeTip: '',
+    acceptStatus: 'online',
+    autoReply: false,
+    autoReplyContent: '',
+    autoReplyImageUrl: '',
+    roles: [],
+    workGroupWids: [],
+    openId: '',
+    robot: true,
+  });
+  db.onlineUids.add(ROBOT_UID);
+}
+
+// Page visits of the first visitors: the earlier page left and reached from a search, the later one
+// still open and opened directly (a blank referrer).
+function seedBrowses(visitors: Rec[]): Rec[] {
+  return visitors.flatMap((v, i) =>
+    [0, 1].map((k) => ({
+      bid: `browse-${i}-${k}`,
+      visitor: { uid: v.uid, nickname: v.nickname, avatar: v.avatar, description: v.description },
+      url: `https://example.org/page/${k}`,
+      title: `Page ${k}`,
+      referrer: k === 0 ? 'https://search.example.org/' : ' ',
+      createdAt: minutesAgo(30 - k),
+      updatedAt: minutesAgo(29 - k),
+      leavedAt: k === 0 ? minutesAgo(29) : null,
+      ip: `203.0.113.${10 + i}`,
+      location: '上海',
+    })),
+  );
 }

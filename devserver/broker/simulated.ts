@@ -1,5 +1,5 @@
-// A simulated visitor or second agent: publishes as that party and, when asked, answers the agent's chat
-// messages on its thread with receipts.
+// A simulated visitor, second agent or the platform itself ("system"): publishes as that party, through
+// the broker's checks, and, when asked, answers the agent's chat messages on its thread with receipts.
 import { randomUUID } from 'node:crypto';
 import { Message } from '../../messaging/records';
 import type { BrokerHandle, ReceivedPublish } from './index';
@@ -55,6 +55,7 @@ export class SimulatedParty {
   // what agents published on this party's thread topic, decoded, duplicates included
   readonly inbox: InboxEntry[] = [];
   private readonly unsubscribe: () => void;
+  private readonly receivers = new Set<(entry: InboxEntry) => void>();
 
   constructor(
     private readonly broker: BrokerHandle,
@@ -79,9 +80,10 @@ export class SimulatedParty {
     const thread = o.thread === undefined ? this.options.thread : o.thread;
     const topic = o.topic ?? thread?.topic;
     if (!topic) return Promise.reject(new Error('no topic to publish to'));
-    return this.broker.publishMessage(topic, {
+    const mid = o.mid ?? randomUUID();
+    const bytes = this.broker.encode({
       type,
-      mid: o.mid ?? randomUUID(),
+      mid,
       client: o.client ?? this.options.client ?? 'web',
       user: o.user === undefined ? this.user : o.user,
       thread,
@@ -89,6 +91,8 @@ export class SimulatedParty {
       timestamp: o.timestamp,
       member: o.member,
     });
+    // the party meets the checks a client of its kind meets
+    return this.broker.publishAs(this.options.uid, topic, bytes).then(() => mid);
   }
 
   text(content: string, o?: SendOptions): Promise<string> {
@@ -120,7 +124,14 @@ export class SimulatedParty {
     );
   }
 
+  // called with each message an agent publishes on the thread, as it enters the inbox
+  onReceive(listener: (entry: InboxEntry) => void): () => void {
+    this.receivers.add(listener);
+    return () => this.receivers.delete(listener);
+  }
+
   close(): void {
+    this.receivers.clear();
     this.unsubscribe();
   }
 
@@ -135,14 +146,16 @@ export class SimulatedParty {
     }
     const senderUid = message.getUser()?.getUid() ?? '';
     if (senderUid === this.options.uid) return;
-    this.inbox.push({
+    const entry: InboxEntry = {
       mid: message.getMid(),
       type: message.getType(),
       senderUid,
       topic: p.topic,
       content: contentOf(message),
       at: p.at,
-    });
+    };
+    this.inbox.push(entry);
+    for (const listener of this.receivers) listener(entry);
     const status = this.options.autoReceipt;
     if (status && CHAT_TYPES.has(message.getType())) {
       this.receipt(message.getMid(), status).catch(() => {

@@ -350,6 +350,36 @@ const tableKeys = [
   'feedbackFailed',
   'autoReplyFailed',
   'createTicketFailed',
+  // notices, record tables and settings
+  'noticeNoAddressee',
+  'noticePublished',
+  'noticePartlyPublished',
+  'profileSaveFailed',
+  // chat page: conversation header
+  'requestNoReply',
+  'ageWholeNumber',
+  // online visitors, queue, blocked visitors and tickets
+  'browsesLoadFailed',
+  'queueAcceptFailed',
+  'queueIgnoreFailed',
+  'cancelBlockFailed',
+  'ticketIgnored',
+  'ticketFinished',
+  'ticketMarkFailed',
+  // side tools of the chat page
+  'screenshot',
+  'startRecording',
+  'stopRecording',
+  'endCall',
+  'playRemoteVideo',
+  'cameraUnavailable',
+  'pleaseInputTitle',
+  'pleaseSelectGroup',
+  'cuwUploadError',
+  'saveFailed',
+  'deleteFailed',
+  'copyFailed',
+  'linkRefused',
 ];
 
 // key, cn, en
@@ -468,8 +498,8 @@ async function start(): Promise<TranslatorModule & { tables: typeof i18nMessages
 }
 
 describe('translation tables', () => {
-  it.each(['cn', 'en'] as const)('%s holds the 348 keys in the tables order', (code) => {
-    expect(tableKeys).toHaveLength(348);
+  it.each(['cn', 'en'] as const)('%s holds the 374 keys in the tables order', (code) => {
+    expect(tableKeys).toHaveLength(374);
     expect(Object.keys(i18nMessages[code])).toEqual(tableKeys);
   });
 

@@ -58,8 +58,8 @@ export function resetPieces(standIn: StandIn): void {
   standIn.controls.clearFaults();
 }
 
-// A store signed in as the agent, its profile (with the role flags) loaded.
-export async function signedInStore(standIn: StandIn, uid: string = DEMO_UIDS.agent): Promise<AppStore> {
+// A sign-in of the account kept in storage, as a successful sign-in keeps it.
+export function keepSignIn(standIn: StandIn, uid: string): void {
   const token = standIn.db.issueToken(uid).accessToken;
   localStorage.setItem('access_token', token);
   localStorage.setItem(
@@ -67,6 +67,11 @@ export async function signedInStore(standIn: StandIn, uid: string = DEMO_UIDS.ag
     JSON.stringify({ access_token: token, token_type: 'bearer', scope: 'all', expires_in: 0, jti: '' }),
   );
   localStore.set(ACCESS_TOKEN, token, 604800000);
+}
+
+// A store signed in as the agent, its profile (with the role flags) loaded.
+export async function signedInStore(standIn: StandIn, uid: string = DEMO_UIDS.agent): Promise<AppStore> {
+  keepSignIn(standIn, uid);
   const store = createAppStore();
   await store.dispatch(ACTIONS.init);
   void store.dispatch(ACTIONS.getProfile);
