@@ -27,7 +27,7 @@ export interface BrokerDb {
   userForAccessToken(accessToken: string): TokenAgent | undefined;
   threads?: Record<string, any>[];
   visitors?: Record<string, any>[];
-  agents?: { uid: string; nickname: string; avatar: string; workGroupWids?: string[] }[];
+  agents?: { uid: string; nickname: string; avatar: string; workGroupWids?: string[]; subDomain?: string }[];
   workgroups?: Record<string, any>[];
   nextNumber?(): number;
   // "revoked" (uid): the account signed out or changed its password
