@@ -47,6 +47,7 @@ export function decoded(p: ReceivedPublish) {
     image: m.getImage()?.getImageurl(),
     thread: m.getThread()?.getTid(),
     recall: m.getRecall()?.getMid(),
+    preview: m.getPreview()?.getContent(),
   };
 }
 
