@@ -10,8 +10,11 @@ import { until } from '../frame/harness';
 import { mountPiece, type Piece } from '../frame/piecesHarness';
 
 export async function openThread(store: AppStore, tid: string): Promise<ChatThread> {
-  await store.dispatch('getThreads');
-  await until(() => store.state.user.threads.some((t) => t.tid === tid), `thread ${tid} listed`);
+  // a thread list reply restores the server's current thread, so none may land after the choice
+  if (!store.state.user.threads.some((t) => t.tid === tid)) {
+    await store.dispatch('getThreads');
+    await until(() => store.state.user.threads.some((t) => t.tid === tid), `thread ${tid} listed`);
+  }
   const thread = store.state.user.threads.find((t) => t.tid === tid)!;
   await store.dispatch('updateCurrentThread', thread);
   await flushPromises();
