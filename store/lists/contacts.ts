@@ -69,21 +69,29 @@ export const contactActions: ActionTree<ListsState, any> = {
       ),
     );
   },
+  // Resolves true once the server has made the group, false otherwise (the failure is reported).
   createGroup({ commit }, { nickname, selectedContacts }: { nickname: string; selectedContacts: string[] }) {
-    restApi.createGroup(
-      nickname,
-      GROUP_TYPE_GROUP,
-      selectedContacts,
-      ...callbacks(
-        'createGroup',
-        (reply) => {
-          if (!isRecord(reply.data)) throw new Error('createGroup: no group in the reply');
-          commit(M.ADD_USER_GROUP, { group: reply.data });
-          eventBus.emit(EVENT_BUS_GROUP_ADDED, reply.data);
-        },
-        failure('createGroup error:'),
-      ),
-    );
+    return new Promise<boolean>((resolve) => {
+      const fail = failure('createGroup error:');
+      restApi.createGroup(
+        nickname,
+        GROUP_TYPE_GROUP,
+        selectedContacts,
+        ...callbacks(
+          'createGroup',
+          (reply) => {
+            if (!isRecord(reply.data)) throw new Error('createGroup: no group in the reply');
+            commit(M.ADD_USER_GROUP, { group: reply.data });
+            eventBus.emit(EVENT_BUS_GROUP_ADDED, reply.data);
+            resolve(true);
+          },
+          (error) => {
+            fail(error);
+            resolve(false);
+          },
+        ),
+      );
+    });
   },
   getOnlineAgents({ commit }) {
     restApi.getOnlineAgents(

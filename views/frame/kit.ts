@@ -1,10 +1,12 @@
 // The controls the screens use, registered under their own names, instead of the whole kit: the page
 // then carries and starts only these. A control new to a template goes into this list.
 import {
+  ElAvatar,
   ElBadge,
   ElButton,
   ElCheckbox,
   ElCol,
+  ElCollapse,
   ElConfigProvider,
   ElContainer,
   ElDialog,
@@ -26,7 +28,9 @@ import {
   ElSelect,
   ElTable,
   ElTabs,
+  ElTag,
   ElTooltip,
+  ElTransfer,
   makeInstaller,
 } from 'element-plus';
 
@@ -34,10 +38,12 @@ import {
 // select its options, the tabs their panes, the radio its group and buttons, the container its main.
 // The message, message box and notification services keep the app's context (locale, z-index).
 export const controlKit = makeInstaller([
+  ElAvatar,
   ElBadge,
   ElButton,
   ElCheckbox,
   ElCol,
+  ElCollapse,
   ElConfigProvider,
   ElContainer,
   ElDialog,
@@ -56,7 +62,9 @@ export const controlKit = makeInstaller([
   ElSelect,
   ElTable,
   ElTabs,
+  ElTag,
   ElTooltip,
+  ElTransfer,
   ElMessage,
   ElMessageBox,
   ElNotification,

@@ -22,11 +22,13 @@ import Redirect from './Redirect.vue';
 import NotFound from './NotFound.vue';
 import Dashboard from './Dashboard.vue';
 import { placeholderPage } from './placeholderPage';
+import ChatPage from '@/views/chat/page/ChatPage.vue';
+import ContactPage from '@/views/chat/contact/ContactPage.vue';
 
 // Workstation pages; each placeholder gives way to its screen as that screen is built.
 const pages: Record<string, RouteComponent> = {
-  chat: placeholderPage('cv-chat-page'),
-  contact: placeholderPage('cv-contact-page'),
+  chat: ChatPage,
+  contact: ContactPage,
   block: placeholderPage('cv-block-page'),
   favorite: placeholderPage('cv-favorite-page'),
   monitor: placeholderPage('cv-monitor-page'),
