@@ -378,4 +378,43 @@ describe('visitor tools and canned replies', () => {
     await flushPromises();
     expect((twin.find('textarea').element as HTMLTextAreaElement).value).toBe('hello');
   });
+
+  it('offers canned replies as the agent types: a text one fills the box, another kind is sent', async () => {
+    await connect(store);
+    await store.dispatch('getCuws');
+    await until(() => JSON.stringify(store.getters.allCuws).includes('产品图'), 'canned replies');
+    const wrapper = await composer();
+    await type(wrapper, '价格');
+    expect(wrapper.findAll('.cv-input-tip').map((t) => t.text())).toEqual([
+      '价格(我们的价格请参考官网价格表)',
+    ]);
+    await wrapper.find('.cv-input-tip').trigger('click');
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe(
+      '我们的价格请参考官网价格表 ',
+    );
+    await type(wrapper, '产品');
+    const start = standIn.platform.broker.received.length;
+    await wrapper.find('.cv-input-tip').trigger('click');
+    await until(
+      () => publishedOfType(standIn.platform.broker.received.slice(start), 'image').length === 1,
+      'image',
+    );
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it('invites the visitor to rate in the language of the moment', async () => {
+    await connect(store);
+    const wrapper = await composer();
+    const start = standIn.platform.broker.received.length;
+    await wrapper.find('.cv-tool-inviteRate').trigger('click');
+    await until(
+      () =>
+        publishedOfType(standIn.platform.broker.received.slice(start), 'notification_invite_rate').length ===
+        1,
+      'invitation',
+    );
+    expect(
+      publishedOfType(standIn.platform.broker.received.slice(start), 'notification_invite_rate')[0].extra,
+    ).toBe('邀请评价');
+  });
 });

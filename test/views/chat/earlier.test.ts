@@ -140,4 +140,19 @@ describe('thread viewer', () => {
       /\?url=https%3A%2F%2Fcdn\.example%2Fv%25201\.amr%3Fx%3D1%26y%3D2$/,
     );
   });
+
+  it('serves a player page that plays only web addresses, escaped', async () => {
+    const page = (url: string) =>
+      fetch(`${standIn.platform.baseUrl}opencore-amr-js/js/index.php?url=${encodeURIComponent(url)}`).then(
+        async (r) => ({ csp: r.headers.get('content-security-policy'), html: await r.text() }),
+      );
+    const good = await page('https://cdn.example/a.amr?x="><script>1</script>');
+    expect(good.html).toContain(
+      '<audio controls autoplay src="https://cdn.example/a.amr?x=%22%3E%3Cscript%3E1%3C/script%3E">',
+    );
+    expect(good.html).not.toContain('<script>');
+    expect(good.csp).toContain("default-src 'none'");
+    const bad = await page('javascript:alert(1)');
+    expect(bad.html).not.toContain('<audio');
+  });
 });

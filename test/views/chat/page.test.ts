@@ -59,7 +59,9 @@ describe('chat page', () => {
     expect(tabNames(root)).toEqual(tabs);
     expect(root.querySelector('.el-tabs__item.is-active')?.id).toBe('tab-cuw');
     // no lazy tabs: every tool is in the document, shown or not
-    const made = Array.from(root.querySelectorAll('.cv-right-tab')).filter((pane) => pane.firstElementChild);
+    const made = Array.from((root as Element).querySelectorAll('.cv-right-tab')).filter(
+      (pane) => pane.firstElementChild,
+    );
     expect(made.length).toBe(tabs.length);
   });
 });
