@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { DEMO_ACCOUNTS } from '../../devserver/seed';
-import { seedBulkThread } from '../../devserver/bulk';
+import { seedBulkThread, seedReturningVisitor } from '../../devserver/bulk';
 import type { SimulatedParty } from '../../devserver/broker/simulated';
 import { XSS_CORPUS } from '../views/chat/xssCorpus';
 import { chromiumRunnable, shot, startWorkspace, storeRead, type Locale, type Workspace } from './workspace';
@@ -71,6 +71,7 @@ describe.skipIf(!chromiumRunnable)('the message list and composer in Chromium', 
   beforeAll(async () => {
     ws = await startWorkspace();
     seedBulkThread(ws.platform.state.db, { visitorUid: 'visitor-e2e-250', messages: 250, tid: 'e2e-250' });
+    seedReturningVisitor(ws.platform.state.db, 'visitor-e2e-back', 3);
   });
 
   afterAll(async () => {
@@ -232,6 +233,43 @@ describe.skipIf(!chromiumRunnable)('the message list and composer in Chromium', 
         () => document.querySelector('#cv-chat-message [data-mid="e2e-250-m0"]') !== null,
       );
       await shot(page, 'messages', `history-${locale}`);
+      await page.close();
+    },
+  );
+  it.each(['cn', 'en'] as Locale[])(
+    'lists earlier threads and views one in the drawer (%s)',
+    async (locale) => {
+      const page = await ws.open({ account: agent, locale });
+      const nickname = ws.platform.state.db.threads.find((t) => t.tid === 'visitor-e2e-back-open')!.nickname;
+      await openThreadByName(page, nickname);
+      // the emoji box over the composer
+      await page.click('#cv-chat-input .cv-tool-emoji');
+      await page.waitForFunction(
+        () => document.querySelectorAll('.cv-composer-popper .cv-emoji-box img').length === 54,
+      );
+      await shot(page, 'messages', `emoji-${locale}`);
+      await page.click('.cv-composer-popper .cv-emoji-box img');
+      await page.waitForFunction(
+        () => (document.querySelector('#cv-chat-input textarea') as HTMLTextAreaElement).value === '[微笑]',
+      );
+      await page.click('#tab-thread');
+      await page.click('#cv-thread .cv-earlier-refresh');
+      await page.waitForFunction(
+        () => document.querySelectorAll('#cv-thread .cv-message-history').length === 4,
+      );
+      await page.click('#cv-thread .cv-message-history');
+      await page.waitForFunction(
+        () => document.querySelectorAll('.cv-thread-message .cv-viewer-row').length > 0,
+      );
+      const shown = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('.cv-thread-message .cv-viewer-row')).map((r) =>
+          r.getAttribute('data-mid'),
+        ),
+      );
+      // the first row (the newest thread, the open one) and its messages only, oldest first
+      expect(shown).toEqual(['visitor-e2e-back-open-m0', 'visitor-e2e-back-open-m1']);
+      expect(await page.$eval('.cv-thread-message-total', (el) => el.textContent)).toBe('消息总条数: 2');
+      await shot(page, 'messages', `earlier-${locale}`);
       await page.close();
     },
   );

@@ -101,8 +101,9 @@ export const messageRoutes: Route[] = [
     keys: pageKeys('tid'),
     handle: ({ db, args }) => {
       const thread = db.threads.find((t) => t.tid === args.tid);
+      // a visitor's threads share one topic: the topic only places records that name no thread
       const list = db.messages.filter(
-        (m) => m.thread?.tid === args.tid || (thread && m.thread?.topic === thread.topic),
+        (m) => m.thread?.tid === args.tid || (thread && !m.thread?.tid && m.thread?.topic === thread.topic),
       );
       return ok(paged(list, args));
     },

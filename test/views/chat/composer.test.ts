@@ -385,16 +385,19 @@ describe('visitor tools and canned replies', () => {
     await until(() => JSON.stringify(store.getters.allCuws).includes('产品图'), 'canned replies');
     const wrapper = await composer();
     await type(wrapper, '价格');
-    expect(wrapper.findAll('.cv-input-tip').map((t) => t.text())).toEqual([
-      '价格(我们的价格请参考官网价格表)',
-    ]);
-    await wrapper.find('.cv-input-tip').trigger('click');
+    const tips = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('.cv-composer-popper .cv-input-tip'));
+    await until(() => tips().length === 1, 'one suggestion');
+    expect(tips().map((t) => t.textContent?.trim())).toEqual(['价格(我们的价格请参考官网价格表)']);
+    tips()[0].click();
+    await flushPromises();
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe(
       '我们的价格请参考官网价格表 ',
     );
     await type(wrapper, '产品');
+    await until(() => tips()[0]?.textContent?.includes('产品图') === true, 'image suggestion');
     const start = standIn.platform.broker.received.length;
-    await wrapper.find('.cv-input-tip').trigger('click');
+    tips()[0].click();
     await until(
       () => publishedOfType(standIn.platform.broker.received.slice(start), 'image').length === 1,
       'image',
