@@ -73,8 +73,9 @@ export const DEFAULT_SETTINGS: Settings = {
   LOGO_IMAGE_URL: `${site}/static/assets/icon/256.png`,
   FILE_ICON_URL: `${site}/static/img/input/file.png`,
   VOICE_ICON_URL: `${site}/static/img/input/voice_received.png`,
-  CHAT_LINK_BASE_URL: `${site}/chat`,
-  WIDGET_SCRIPT_BASE_URL: `${site}/widget`,
+  // scheme and host only: the embed code adds "/chat" and the widget script's path itself
+  CHAT_LINK_BASE_URL: site,
+  WIDGET_SCRIPT_BASE_URL: site,
   IS_DESKTOP_SHELL: true,
   IS_PRODUCTION: true,
 };

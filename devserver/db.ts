@@ -1,6 +1,8 @@
 // In-memory records of the stand-in platform. Nothing is persisted: a restart brings back the seed.
 import { EventEmitter } from 'node:events';
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { DEFAULT_LIMITS, type StandInLimits } from './limits';
+import { pushBounded } from './ring';
 
 export type Rec = Record<string, any>;
 
@@ -22,6 +24,8 @@ export interface Agent {
   roles: string[];
   workGroupWids: string[];
   openId: string;
+  // an answering robot, not a person
+  robot?: boolean;
   passwordHash: string;
 }
 
@@ -46,6 +50,13 @@ export interface SentCode {
   to: string;
   code: string;
   at: number;
+}
+
+// A code waiting to be used: it expires, and dies after a few wrong tries.
+interface PendingCode {
+  code: string;
+  expiresAt: number;
+  wrongTries: number;
 }
 
 export const TOKEN_LIFETIME_S = 604800;
@@ -78,8 +89,9 @@ export function localTime(date = new Date()): string {
 }
 
 // Events: "message" (a message stored through REST), "thread" (a thread created or reopened),
-// "logout" (uid), "kickoff" ({ uid, uuid }).
+// "logout" (uid), "revoked" (uid: every token of the account was revoked), "kickoff" ({ uid, uuid }).
 export class PlatformDb extends EventEmitter {
+  limits: StandInLimits = DEFAULT_LIMITS;
   baseUrl = '';
   company: Rec = {};
   agents: Agent[] = [];
@@ -112,9 +124,9 @@ export class PlatformDb extends EventEmitter {
   statistics: Record<string, Rec> = {};
   kickoffs: { uid: string; uuid: string; at: number }[] = [];
   registrations: Rec[] = [];
-  // bookkeeping of the sign-in flows, readable by tests
-  emailCodes = new Map<string, string>();
-  smsCodes = new Map<string, string>();
+  // bookkeeping of the sign-in flows, readable by tests; the latest code per address or number
+  private emailCodes = new Map<string, PendingCode>();
+  private smsCodes = new Map<string, PendingCode>();
   mailOutbox: SentCode[] = [];
   smsOutbox: SentCode[] = [];
   tokens = new Map<string, IssuedToken>();
@@ -157,6 +169,10 @@ export class PlatformDb extends EventEmitter {
   }
 
   issueToken(uid: string): IssuedToken {
+    this.dropExpiredTokens();
+    // the oldest tokens go first once the cap is reached
+    while (this.tokens.size >= this.limits.tokensOverall)
+      this.tokens.delete(this.tokens.keys().next().value as string);
     const token: IssuedToken = {
       accessToken: randomBytes(24).toString('base64url'),
       refreshToken: randomBytes(24).toString('base64url'),
@@ -168,9 +184,15 @@ export class PlatformDb extends EventEmitter {
     return token;
   }
 
-  revokeTokensOf(uid: string): void {
-    for (const [key, token] of this.tokens) if (token.uid === uid) this.tokens.delete(key);
-    this.onlineUids.delete(uid);
+  // Every token of the account but `keep`; its broker sessions end with them.
+  revokeTokensOf(uid: string, keep?: string): void {
+    for (const [key, token] of this.tokens) if (token.uid === uid && key !== keep) this.tokens.delete(key);
+    if (!keep) this.onlineUids.delete(uid);
+    this.emit('revoked', uid);
+  }
+
+  dropExpiredTokens(now = Date.now()): void {
+    for (const [key, token] of this.tokens) if (token.expiresAt <= now) this.tokens.delete(key);
   }
 
   agentForToken(accessToken: string | undefined): Agent | undefined {
@@ -202,47 +224,83 @@ export class PlatformDb extends EventEmitter {
     return this.agents.find((a) => a.username === username);
   }
 
+  // A contact thread's topic is the colleague's uid: that is the colleague's alone, never routed here.
   openThreadTopics(uid: string): string[] {
-    return this.threads.filter((t) => t.agentUid === uid && !t.closed).map((t) => t.topic);
+    return this.threads
+      .filter((t) => t.agentUid === uid && !t.closed && t.type !== 'contact')
+      .map((t) => t.topic);
   }
 
   // A fresh six-digit code for an address or number; the last one sent is the valid one.
   sendEmailCode(email: string): string {
-    const code = String(randomInt(0, 1000000)).padStart(6, '0');
-    this.emailCodes.set(email.toLowerCase(), code);
-    this.mailOutbox.push({ to: email, code, at: Date.now() });
+    const code = this.pendCode(this.emailCodes, email.toLowerCase());
+    pushBounded(this.mailOutbox, { to: email, code, at: Date.now() }, this.limits.logEntries);
     return code;
   }
 
   sendSmsCode(mobile: string): string {
-    const code = String(randomInt(0, 1000000)).padStart(6, '0');
-    this.smsCodes.set(mobile, code);
-    this.smsOutbox.push({ to: mobile, code, at: Date.now() });
+    const code = this.pendCode(this.smsCodes, mobile);
+    pushBounded(this.smsOutbox, { to: mobile, code, at: Date.now() }, this.limits.logEntries);
     return code;
   }
 
-  // A code is good once.
+  // A code is good once, before it expires and before its wrong tries run out.
   takeEmailCode(email: string, code: string): boolean {
-    const key = email.toLowerCase();
-    const expected = this.emailCodes.get(key);
-    if (expected === undefined || expected !== code) return false;
-    this.emailCodes.delete(key);
-    return true;
+    return this.takeCode(this.emailCodes, email.toLowerCase(), code);
   }
 
   takeSmsCode(mobile: string, code: string): boolean {
-    const expected = this.smsCodes.get(mobile);
-    if (expected === undefined || expected !== code) return false;
-    this.smsCodes.delete(mobile);
-    return true;
+    return this.takeCode(this.smsCodes, mobile, code);
   }
 
   lastEmailCode(email: string): string | undefined {
-    return this.emailCodes.get(email.toLowerCase());
+    return this.liveCode(this.emailCodes, email.toLowerCase())?.code;
   }
 
   lastSmsCode(mobile: string): string | undefined {
-    return this.smsCodes.get(mobile);
+    return this.liveCode(this.smsCodes, mobile)?.code;
+  }
+
+  pendingCodeCount(): number {
+    return this.emailCodes.size + this.smsCodes.size;
+  }
+
+  private pendCode(codes: Map<string, PendingCode>, key: string): string {
+    const now = Date.now();
+    for (const list of [this.emailCodes, this.smsCodes])
+      for (const [k, pending] of list) if (pending.expiresAt <= now) list.delete(k);
+    // one pending code per address or number; past the overall cap the oldest go first
+    codes.delete(key);
+    while (this.pendingCodeCount() >= this.limits.pendingCodesOverall) {
+      const fuller = this.emailCodes.size >= this.smsCodes.size ? this.emailCodes : this.smsCodes;
+      fuller.delete(fuller.keys().next().value as string);
+    }
+    const code = String(randomInt(0, 1000000)).padStart(6, '0');
+    codes.set(key, { code, expiresAt: now + this.limits.codeLifetimeMs, wrongTries: 0 });
+    return code;
+  }
+
+  private liveCode(codes: Map<string, PendingCode>, key: string): PendingCode | undefined {
+    const pending = codes.get(key);
+    if (pending && pending.expiresAt <= Date.now()) {
+      codes.delete(key);
+      return undefined;
+    }
+    return pending;
+  }
+
+  private takeCode(codes: Map<string, PendingCode>, key: string, code: string): boolean {
+    const pending = this.liveCode(codes, key);
+    if (!pending) return false;
+    const a = Buffer.from(pending.code);
+    const b = Buffer.from(code);
+    if (a.length === b.length && timingSafeEqual(a, b)) {
+      codes.delete(key);
+      return true;
+    }
+    pending.wrongTries += 1;
+    if (pending.wrongTries >= this.limits.codeWrongTries) codes.delete(key);
+    return false;
   }
 
   // A message stored by the platform (REST or broker); listeners may relay it.

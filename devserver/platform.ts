@@ -8,7 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadSettings } from '../core/settingsSource';
 import { startBroker, type BrokerHandle } from './broker/index';
+import { platformPolicy } from './broker/policy';
 import { PlatformDb } from './db';
+import { limitsWith, type StandInLimits } from './limits';
 import { RestControls } from './rest/controls';
 import { createRestServer } from './rest/server';
 import { seedDb } from './seed';
@@ -25,6 +27,8 @@ export interface PlatformOptions {
   // guest account of the STOMP endpoint; the MQ_GUEST_ settings unless told
   stompLogin?: string;
   stompPasscode?: string;
+  // rate limits, lock-out, code rules, stored lengths and record sizes; the defaults unless told
+  limits?: Partial<StandInLimits>;
 }
 
 // In-memory platform data and test controls of the REST side.
@@ -74,14 +78,17 @@ function close(server: Server): Promise<void> {
 export async function startPlatform(options: PlatformOptions = {}): Promise<RunningPlatform> {
   const settings = loadSettings();
   const host = options.host ?? '127.0.0.1';
+  const limits = limitsWith(options.limits);
   const db = new PlatformDb();
-  const controls = new RestControls();
+  db.limits = limits;
+  const controls = new RestControls(limits);
   const uploadDir = mkdtempSync(join(tmpdir(), 'corvane-uploads-'));
   const server = createRestServer({
     db,
     controls,
     clientSecret: options.clientSecret ?? settings.OAUTH_CLIENT_SECRET,
     uploadDir,
+    limits,
   });
   const stomp = attachStomp(server, {
     login: options.stompLogin ?? settings.MQ_GUEST_LOGIN,
@@ -107,7 +114,14 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
 
   let broker: BrokerHandle;
   try {
-    broker = await startBroker({ host, port: options.mqttPort ?? 3885, db, demo: options.demo });
+    broker = await startBroker({
+      host,
+      port: options.mqttPort ?? 3885,
+      db,
+      demo: options.demo,
+      policy: platformPolicy(db),
+      limits,
+    });
   } catch (error) {
     await stomp.stop();
     await close(server);

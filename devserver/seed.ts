@@ -1,7 +1,9 @@
 // Demo data of the stand-in: one company with three agents and enough records for every screen.
+import { randomBytes } from 'node:crypto';
+import { SEEDED_COMPANY } from './access/company';
 import { localTime, PlatformDb, type Agent, type Rec } from './db';
 
-export const DEMO_COMPANY_NUMBER = 'demo';
+export const DEMO_COMPANY_NUMBER = SEEDED_COMPANY;
 
 // Sign-in accounts of a first run (development values of the stand-in only).
 export const DEMO_ACCOUNTS = [
@@ -449,6 +451,7 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
       t.timestamp = last.createdAt;
     }
   }
+  addThreadCreatedAt(db);
 
   db.queues = [
     { n: 6, wid: DEMO_WIDS.presales, minutes: 2 },
@@ -748,6 +751,7 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     },
   ];
 
+  seedRobotAgent(db, agentAvatar);
   for (const a of agents) {
     db.statistics[a.uid] = {
       threadCount: a === agent ? 12 : 5,
@@ -761,4 +765,41 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
       visitorWordCount: 2400,
     };
   }
+}
+
+// When each thread began: its first message, or its latest time when it has none.
+function addThreadCreatedAt(db: PlatformDb): void {
+  for (const t of db.threads) {
+    const first = db.messages.find((m) => m.thread.topic === t.topic);
+    t.createdAt = first?.createdAt ?? t.timestamp;
+  }
+}
+
+// The company's answering robot: always online, never signed in, listed among the online agents.
+export const ROBOT_UID = 'agent-robot';
+
+export function seedRobotAgent(db: PlatformDb, avatar: string): void {
+  db.addAgent({
+    uid: ROBOT_UID,
+    username: `robot@${DEMO_COMPANY_NUMBER}`,
+    email: 'robot@corvane.test',
+    // nobody signs in as the robot: a password nobody knows
+    password: randomBytes(24).toString('hex'),
+    mobile: '',
+    nickname: '智能助手',
+    realName: 'Robo Helper',
+    avatar,
+    description: 'Answers when nobody can',
+    subDomain: DEMO_COMPANY_NUMBER,
+    welcomeTip: '',
+    acceptStatus: 'online',
+    autoReply: false,
+    autoReplyContent: '',
+    autoReplyImageUrl: '',
+    roles: [],
+    workGroupWids: [],
+    openId: '',
+    robot: true,
+  });
+  db.onlineUids.add(ROBOT_UID);
 }

@@ -63,6 +63,12 @@ export function isConnected(state: RootState): boolean {
   return wrapped !== undefined && wrapped !== null && wrapped !== '';
 }
 
+// What became of a profile update: the server's words when it refused, empty when no reply came.
+export interface ProfileOutcome {
+  ok: boolean;
+  message: string;
+}
+
 function hasRole(info: UserInfo | undefined, ...values: string[]): boolean {
   return (info?.roles ?? []).some((role) => values.includes(role?.value));
 }
@@ -276,18 +282,32 @@ export const sessionActions: ActionTree<RootState, RootState> = {
     });
   },
   clearToken,
-  updateProfile({ commit }, form: Record<string, string>) {
-    restApi.updateProfile(
-      form.username,
-      form.password,
-      form.nickname,
-      form.avatar,
-      form.mobile,
-      form.email,
-      form.description,
-      form.welcomeTip,
-      ...statusTested('updateProfile error:', (reply) => commit(M.PERSIST_USER_INFO, { info: reply.data })),
-    );
+  // Resolves with the outcome, so that the edit dialog can stay open with what was typed and say why.
+  updateProfile({ commit }, form: Record<string, string>): Promise<ProfileOutcome> {
+    return new Promise<ProfileOutcome>((resolve) => {
+      const [onReply, onFailure] = statusTested('updateProfile error:', (reply) =>
+        commit(M.PERSIST_USER_INFO, { info: reply.data }),
+      );
+      restApi.updateProfile(
+        form.username,
+        form.password,
+        form.nickname,
+        form.avatar,
+        form.mobile,
+        form.email,
+        form.description,
+        form.welcomeTip,
+        (reply) => {
+          onReply(reply);
+          const message = isReply(reply) && typeof reply.message === 'string' ? reply.message : '';
+          resolve({ ok: isOk(reply), message: isOk(reply) ? '' : message });
+        },
+        (error) => {
+          onFailure(error);
+          resolve({ ok: false, message: '' });
+        },
+      );
+    });
   },
   // Resolves true once the server has stored the auto-reply, so that the custom dialog can say otherwise.
   updateAutoReply2({ commit }, { isAutoReply, content, imageUrl }): Promise<boolean> {

@@ -213,8 +213,10 @@ export const threadMutations: MutationTree<RootState> = {
     const rest = rawList(state.user.threads).filter((entry) => entry?.topic !== record.topic);
     state.user.threads = [record, ...rest];
   },
+  // The open thread is a copy: it follows, so the header shows it closed.
   [M.CLOSE_USER_THREAD](state, { tid }: { tid: string }) {
     for (const entry of rawList(state.user.threads)) if (entry?.tid === tid) live(entry).closed = true;
+    if (state.user.current_thread?.tid === tid) state.user.current_thread.closed = true;
   },
   [M.REMOVE_USER_THREAD](state, { tid }: { tid: string }) {
     removeUserThread(state, tid);
@@ -235,6 +237,7 @@ export const threadMutations: MutationTree<RootState> = {
     }
     state.history_records.content = kept;
     state.user.threads = threads;
+    if (state.user.current_thread?.tid === tid) state.user.current_thread.closed = false;
   },
   [M.UPDATE_CURRENT_THREAD](state, { thread }: { thread: ChatThread }) {
     const record = live(thread);
@@ -383,9 +386,13 @@ export const threadActions: ActionTree<RootState, RootState> = {
       (error) => console.log('getThreads error:', error),
     );
   },
-  // Also hands the page it received to the caller: the closed-thread table shows only the page it
-  // asked for, not the list the chat page has gathered. Resolves with nothing when no page came.
-  getThreadHistoryRecords({ commit }, { page, size }: { page: number; size: number }) {
+  // Hands the page it received to the caller. The chat page's closed list gathers every page it loads;
+  // the closed-thread table asks with `append` false, so its pages never enter that list. Resolves
+  // with nothing when no page came.
+  getThreadHistoryRecords(
+    { commit },
+    { page, size, append = true }: { page: number; size: number; append?: boolean },
+  ) {
     return new Promise<Page<ChatThread> | undefined>((resolve) => {
       restApi.getThreadHistoryRecords(
         page,
@@ -397,7 +404,7 @@ export const threadActions: ActionTree<RootState, RootState> = {
             resolve(undefined);
             return;
           }
-          commit(M.PERSIST_HISTORY_RECORDS, { history_records: data });
+          if (append) commit(M.PERSIST_HISTORY_RECORDS, { history_records: data });
           resolve(data);
         },
         (error) => {

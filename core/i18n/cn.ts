@@ -348,6 +348,14 @@ const cn: Record<string, string> = {
   feedbackFailed: '反馈提交失败，请稍后重试',
   autoReplyFailed: '自动回复保存失败，请稍后重试',
   createTicketFailed: '创建工单失败，请稍后重试',
+  // notices, record tables and settings
+  noticeNoAddressee: '请选择通知对象',
+  noticePublished: '通知已发送给 {reached} 个接收方',
+  noticePartlyPublished: '通知只送达 {reached}/{total} 个接收方，请检查网络后重试',
+  profileSaveFailed: '个人资料保存失败，请稍后重试',
+  // chat page: conversation header
+  requestNoReply: '没有收到服务器的答复，请稍后重试',
+  ageWholeNumber: '年龄须为整数',
 };
 
 export default cn;

@@ -349,6 +349,15 @@ const en: Record<string, string> = {
   feedbackFailed: 'Feedback Not Sent, Please Try Again Later',
   autoReplyFailed: 'AutoReply Not Saved, Please Try Again Later',
   createTicketFailed: 'Ticket Not Created, Please Try Again Later',
+  // notices, record tables and settings
+  noticeNoAddressee: 'Please Choose Who Gets The Notice',
+  noticePublished: 'Notice Sent To {reached} Recipient(s)',
+  noticePartlyPublished:
+    'Notice Reached Only {reached} Of {total} Recipients, Please Check The Network And Retry',
+  profileSaveFailed: 'Profile Not Saved, Please Try Again Later',
+  // chat page: conversation header
+  requestNoReply: 'No Answer From The Server, Please Try Again Later',
+  ageWholeNumber: 'Age Must Be A Whole Number',
 };
 
 export default en;

@@ -73,6 +73,7 @@ export function startDemo(broker: BrokerHandle, db: BrokerDb, intervalMs = 8000)
       avatar: visitor.avatar,
       content: line,
       timestamp: now,
+      createdAt: now,
       unreadCount: 0,
       client: 'web',
       top: false,

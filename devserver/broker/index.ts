@@ -1,6 +1,7 @@
 // The stand-in MQTT broker: aedes in-process, MQTT 3.1.1 over WebSocket at "/websocket". It admits an
 // agent by user name and access token, routes the agent's uid, workgroup and open-thread topics to its
-// connection on every (re)connect, records what it receives, and offers test controls: simulated
+// connection on every (re)connect, lets it subscribe and publish only where its policy allows, keeps
+// nothing retained, records the latest of what it receives, and offers test controls: simulated
 // visitors and agents, and faults (cut sockets, refused CONNACKs, restarts, malformed payloads).
 import { createServer, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -8,12 +9,18 @@ import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
 import type { TokenAgent } from '../db';
 import { Message } from '../../messaging/records';
+import { DEFAULT_LIMITS, type StandInLimits } from '../limits';
+import { cut, pushBounded, setBounded } from '../ring';
+import { OFFER_KINDS } from '../access/publish';
+import { bareBrokerPolicy, type BrokerPolicy, type Verdict } from './policy';
 import { encodeWire, type WireMessage } from './wireMessage';
 import { SimulatedParty, type PartyOptions } from './simulated';
 import { startDemo } from './demo';
+import { noteLatestFrom, startChatRelay } from './chatRelay';
 
 export type { WireMessage } from './wireMessage';
 export { SimulatedParty } from './simulated';
+export type { BrokerPolicy } from './policy';
 
 // What the broker needs of the platform's records.
 export interface BrokerDb {
@@ -23,6 +30,9 @@ export interface BrokerDb {
   agents?: { uid: string; nickname: string; avatar: string; workGroupWids?: string[] }[];
   workgroups?: Record<string, any>[];
   nextNumber?(): number;
+  // "revoked" (uid): the account signed out or changed its password
+  on?(event: 'revoked', listener: (uid: string) => void): unknown;
+  off?(event: 'revoked', listener: (uid: string) => void): unknown;
 }
 
 export interface BrokerOptions {
@@ -32,6 +42,9 @@ export interface BrokerOptions {
   // simulated visitors write now and then
   demo?: boolean;
   demoIntervalMs?: number;
+  // who may subscribe and publish where; a bare broker checks wildcards, senders and platform kinds only
+  policy?: BrokerPolicy;
+  limits?: StandInLimits;
 }
 
 export interface ReceivedPublish {
@@ -41,7 +54,18 @@ export interface ReceivedPublish {
   topic: string;
   qos: number;
   retain: boolean;
+  // cut to the limit of logged bodies
   payload: Buffer;
+  at: number;
+}
+
+export interface RefusedPublish {
+  clientId: string;
+  uid: string | undefined;
+  // the refused message's mid, when it had one
+  mid?: string;
+  topic: string;
+  reason: string;
   at: number;
 }
 
@@ -63,9 +87,11 @@ export interface BrokerHandle {
   host: string;
   port: number;
   url: string;
-  // every publish an MQTT client sent, in arrival order
+  // the latest publishes an MQTT client sent and the broker let through, in arrival order
   readonly received: ReceivedPublish[];
-  // every CONNECT and what became of it
+  // the latest publishes refused, with the reason
+  readonly refused: RefusedPublish[];
+  // the latest CONNECTs and what became of them
   readonly connections: ConnectionRecord[];
   // the topics the broker routes to each connected agent, by client id
   routedTopics(clientId: string): string[];
@@ -74,6 +100,9 @@ export interface BrokerHandle {
   connectedAgents(): { clientId: string; uid: string }[];
   // publish as the platform; bytes go out unchanged (malformed payloads too)
   publishRaw(topic: string, payload: Uint8Array, opts?: { qos?: 0 | 1; retain?: boolean }): Promise<void>;
+  // publish as a visitor, an agent or the platform named by its uid, after the checks a client meets;
+  // a refusal rejects and publishes nothing
+  publishAs(uid: string, topic: string, payload: Uint8Array): Promise<void>;
   // encode and publish one message; resolves with its mid
   publishMessage(topic: string, wire: WireMessage): Promise<string>;
   encode(wire: WireMessage): Uint8Array;
@@ -97,9 +126,30 @@ interface AgentSession {
   subscribed: Set<string>;
 }
 
+// Where refused publications go: acknowledged as MQTT 3.1.1 asks, delivered to nobody.
+const SINK_TOPIC = '$refused';
+
+function midOf(payload: Uint8Array): string | undefined {
+  try {
+    return Message.deserializeBinary(payload).getMid() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
+  const limits = opts.limits ?? DEFAULT_LIMITS;
   const received: ReceivedPublish[] = [];
+  const refusedList: RefusedPublish[] = [];
   const connections: ConnectionRecord[] = [];
+  // who sent which mid, for the recall check; which thread topics were offered to whom
+  const senders = new Map<string, string>();
+  const offers = new Map<string, true>();
+  const memory = {
+    senderOf: (mid: string) => senders.get(mid),
+    offeredTo: (uid: string, threadTopic: string) => offers.has(`${uid}\n${threadTopic}`),
+  };
+  const policy = opts.policy ?? bareBrokerPolicy();
   const listeners = new Set<(p: ReceivedPublish) => void>();
   const sessions = new Map<Client, AgentSession>();
   // aedes reports no disconnect for a client that went before it was registered, nor for one whose
@@ -116,6 +166,38 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
   const sockets = new Set<WebSocket>();
   let port = opts.port;
   let stopDemo: (() => void) | undefined;
+
+  const remember = (topic: string, payload: Buffer): void => {
+    try {
+      const message = Message.deserializeBinary(payload);
+      const uid = message.getUser()?.getUid();
+      if (message.getMid() && uid) setBounded(senders, message.getMid(), uid, limits.rememberedMids);
+      // an offer goes to the offered agent's uid topic and names the thread
+      const threadTopic = message.getThread()?.getTopic();
+      if (OFFER_KINDS.has(message.getType()) && threadTopic)
+        setBounded(offers, `${topic}\n${threadTopic}`, true, limits.rememberedMids);
+    } catch {
+      // not a message record: nothing to remember
+    }
+  };
+
+  // A message to a colleague goes to the colleague's uid; the sender gets its copy on its own uid, as
+  // it is subscribed to nobody else's.
+  const echoContactMessage = (sender: string, topic: string, payload: Buffer): void => {
+    if (topic === sender) return;
+    try {
+      if (Message.deserializeBinary(payload).getThread()?.getType() !== 'contact') return;
+    } catch {
+      return;
+    }
+    broker.publish({ cmd: 'publish', topic: sender, payload, qos: 1, retain: false, dup: false }, () => {});
+  };
+
+  // A signed-out account keeps no broker session.
+  const endSessionsOf = (uid: string): void => {
+    for (const [client, session] of live()) if (session.agent.uid === uid) client.close();
+  };
+  opts.db.on?.('revoked', endSessionsOf);
 
   const refuse = (code: number): AuthenticateError => {
     const error = new Error('connection refused') as AuthenticateError;
@@ -139,7 +221,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
           outcome: 'accepted',
           at: Date.now(),
         };
-        connections.push(record);
+        pushBounded(connections, record, limits.logEntries);
         if (refusals.count > 0) {
           refusals.count -= 1;
           record.outcome = refusals.code;
@@ -157,10 +239,47 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
         sessions.set(client, { agent, topics: new Set(), subscribed: new Set() });
         done(null, true);
       },
-      // an agent may listen to a thread or a colleague, never to everything at once
-      authorizeSubscribe(_client, subscription, callback) {
-        if (!subscription.topic || /[#+]/.test(subscription.topic)) callback(new Error('wildcard refused'));
-        else callback(null, subscription);
+      // a refused filter gets a failure in the SUBACK; the connection stays
+      authorizeSubscribe(client, subscription, callback) {
+        const session = client ? sessions.get(client) : undefined;
+        const topic = subscription.topic;
+        const allowed =
+          session !== undefined &&
+          !!topic &&
+          !/[#+]/.test(topic) &&
+          !topic.startsWith('$') &&
+          (session.topics.has(topic) || policy.maySubscribe(session.agent.uid, topic));
+        callback(null, allowed ? subscription : null);
+      },
+      authorizePublish(client, packet, callback) {
+        if (!client) {
+          callback(null);
+          return;
+        }
+        packet.retain = false;
+        const session = sessions.get(client);
+        // the broker's own topics are the broker's
+        const verdict: Verdict = !session
+          ? { ok: false, reason: 'not signed in' }
+          : packet.topic.startsWith('$')
+            ? { ok: false, reason: 'a reserved topic' }
+            : policy.mayPublish(session.agent.uid, packet.topic, packet.payload as Buffer, memory);
+        if (!verdict.ok) {
+          pushBounded(
+            refusedList,
+            {
+              clientId: client.id,
+              uid: session?.agent.uid,
+              mid: midOf(packet.payload as Buffer),
+              topic: packet.topic,
+              reason: verdict.reason,
+              at: Date.now(),
+            },
+            limits.logEntries,
+          );
+          packet.topic = SINK_TOPIC;
+        }
+        callback(null);
       },
     });
     b.on('clientReady', (client) => {
@@ -187,17 +306,21 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       // a cut socket or a protocol error ends that client only
     });
     b.on('publish', (packet, client) => {
-      if (!client || packet.topic.startsWith('$SYS')) return;
+      if (packet.topic.startsWith('$')) return;
+      remember(packet.topic, packet.payload as Buffer);
+      if (!client) return;
+      const sender = sessions.get(client)?.agent.uid;
+      if (sender) echoContactMessage(sender, packet.topic, packet.payload as Buffer);
       const record: ReceivedPublish = {
         clientId: client.id,
         uid: sessions.get(client)?.agent.uid,
         topic: packet.topic,
         qos: packet.qos,
         retain: packet.retain,
-        payload: Buffer.from(packet.payload as Buffer),
+        payload: cut(Buffer.from(packet.payload as Buffer), limits.loggedBodyBytes),
         at: Date.now(),
       };
-      received.push(record);
+      pushBounded(received, record, limits.logEntries);
       for (const listener of listeners) listener(record);
     });
     return b;
@@ -263,6 +386,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       return `ws://${opts.host}:${port}/websocket`;
     },
     received,
+    refused: refusedList,
     connections,
     routedTopics(clientId) {
       for (const [client, session] of live()) if (client.id === clientId) return [...session.topics];
@@ -276,6 +400,27 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       return [...live()].map(([client, s]) => ({ clientId: client.id, uid: s.agent.uid }));
     },
     publishRaw,
+    async publishAs(uid, topic, payload) {
+      const verdict = policy.mayPartyPublish(uid, topic, payload, memory);
+      if (!verdict.ok) {
+        pushBounded(
+          refusedList,
+          {
+            clientId: `party:${uid}`,
+            uid,
+            mid: midOf(payload),
+            topic,
+            reason: verdict.reason,
+            at: Date.now(),
+          },
+          limits.logEntries,
+        );
+        throw new Error(`publish refused: ${verdict.reason}`);
+      }
+      await publishRaw(topic, payload);
+      // a visitor's message is the thread's latest, as the platform keeps it
+      noteLatestFrom(opts.db, topic, payload);
+    },
     encode: encodeWire,
     async publishMessage(topic, wire) {
       const bytes = encodeWire(wire);
@@ -337,11 +482,14 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     },
     async stop() {
       stopDemo?.();
+      stopRelay();
+      opts.db.off?.('revoked', endSessionsOf);
       listeners.clear();
       await close();
     },
   };
 
+  const stopRelay = startChatRelay(handle, opts.db);
   if (opts.demo) stopDemo = startDemo(handle, opts.db, opts.demoIntervalMs);
   return handle;
 }

@@ -1,5 +1,5 @@
-// A simulated visitor or second agent: publishes as that party and, when asked, answers the agent's chat
-// messages on its thread with receipts.
+// A simulated visitor, second agent or the platform itself ("system"): publishes as that party, through
+// the broker's checks, and, when asked, answers the agent's chat messages on its thread with receipts.
 import { randomUUID } from 'node:crypto';
 import { Message } from '../../messaging/records';
 import type { BrokerHandle, ReceivedPublish } from './index';
@@ -79,9 +79,10 @@ export class SimulatedParty {
     const thread = o.thread === undefined ? this.options.thread : o.thread;
     const topic = o.topic ?? thread?.topic;
     if (!topic) return Promise.reject(new Error('no topic to publish to'));
-    return this.broker.publishMessage(topic, {
+    const mid = o.mid ?? randomUUID();
+    const bytes = this.broker.encode({
       type,
-      mid: o.mid ?? randomUUID(),
+      mid,
       client: o.client ?? this.options.client ?? 'web',
       user: o.user === undefined ? this.user : o.user,
       thread,
@@ -89,6 +90,8 @@ export class SimulatedParty {
       timestamp: o.timestamp,
       member: o.member,
     });
+    // the party meets the checks a client of its kind meets
+    return this.broker.publishAs(this.options.uid, topic, bytes).then(() => mid);
   }
 
   text(content: string, o?: SendOptions): Promise<string> {

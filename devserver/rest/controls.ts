@@ -1,6 +1,8 @@
 // Test controls of the REST side: what arrived, what is still being answered, and which routes are
 // told to fail.
 import type { ServerResponse } from 'node:http';
+import { DEFAULT_LIMITS, type StandInLimits } from '../limits';
+import { pushBounded } from '../ring';
 
 export interface LoggedRequest {
   method: string;
@@ -9,7 +11,8 @@ export interface LoggedRequest {
   query: [string, string][];
   queryKeys: string[];
   bodyType: 'none' | 'json' | 'form' | 'multipart' | 'other';
-  // parsed body; values under "password" are masked, files are described by name, type and size
+  // parsed body; passwords, codes and secrets are masked, files are described by name, type and size,
+  // long texts are cut short
   body: unknown;
   // body keys (or multipart field names) in arrival order
   bodyKeys: string[];
@@ -47,18 +50,28 @@ export interface StoredUpload {
   fileName: string;
   username: string;
   uploaderUid: string;
+  // as declared by the uploader
   contentType: string;
+  // what the bytes are, when they are a PNG, JPEG or GIF image
+  imageType?: string;
   size: number;
   diskPath: string;
   url: string;
 }
 
 export class RestControls {
+  // the latest requests (a ring of the configured size)
   requests: LoggedRequest[] = [];
   faults: FaultRule[] = [];
   uploads: StoredUpload[] = [];
   // requests taken in and not yet answered (or dropped)
   inFlight = 0;
+
+  constructor(readonly limits: StandInLimits = DEFAULT_LIMITS) {}
+
+  log(entry: LoggedRequest): void {
+    pushBounded(this.requests, entry, this.limits.logEntries);
+  }
 
   track(res: ServerResponse): void {
     this.inFlight += 1;

@@ -1,6 +1,8 @@
 // One REST route of the stand-in: method, path, who may call it, the keys it needs and its handler.
 import type { Agent, PlatformDb } from '../db';
+import type { StandInLimits } from '../limits';
 import type { RestControls } from './controls';
+import type { AttemptGuard } from './guard';
 import type { Result } from './envelope';
 import type { Part } from './multipart';
 import type { KeySpec } from './validate';
@@ -8,13 +10,18 @@ import type { KeySpec } from './validate';
 export interface RouteContext {
   db: PlatformDb;
   controls: RestControls;
-  // the agent of the bearer token ("bearer" routes only)
+  // the agent of the bearer token ("bearer" routes only), and the token
   agent: Agent;
+  token?: string;
   // checked keys of the query (GET, DELETE) or the body (POST)
   args: Record<string, any>;
   // multipart parts in arrival order ("multipart" routes only)
   parts?: Part[];
   uploadDir: string;
+  // the client's address, for the attempt limits
+  address: string;
+  guard: AttemptGuard;
+  limits: StandInLimits;
 }
 
 export interface Route {

@@ -3,7 +3,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createReadStream } from 'node:fs';
 import { timingSafeEqual } from 'node:crypto';
 import type { PlatformDb } from '../db';
+import { DEFAULT_LIMITS, quoted, type StandInLimits } from '../limits';
 import { staticAsset } from './assets';
+import { AttemptGuard } from './guard';
+import { servedForm } from './uploadType';
 import { RestControls, type LoggedRequest } from './controls';
 import { httpError, type Result } from './envelope';
 import type { Route, RouteContext } from './route';
@@ -21,6 +24,7 @@ export interface RestServerOptions {
   controls: RestControls;
   clientSecret: string;
   uploadDir: string;
+  limits?: StandInLimits;
 }
 
 class TooLarge extends Error {}
@@ -60,9 +64,20 @@ function secretEquals(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function maskPasswords(record: Record<string, unknown>): Record<string, unknown> {
+// Keys whose values the log never keeps.
+const SECRET_KEYS = /^(password|code|passcode|secret|client_secret|access_token|refresh_token|token)$/i;
+
+// What the log keeps of a value: secrets masked, long texts cut short, nested records alike.
+function loggable(value: unknown, max: number, depth = 0): unknown {
+  // a copy, not a slice: a slice would keep the whole long text alive in the log
+  if (typeof value === 'string')
+    return value.length > max ? Buffer.from(`${value.slice(0, max)}…`).toString() : value;
+  if (!value || typeof value !== 'object') return value;
+  if (depth > 3) return '…';
+  if (Array.isArray(value)) return value.slice(0, 50).map((v) => loggable(v, max, depth + 1));
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(record)) out[key] = key === 'password' ? '***' : value;
+  for (const [key, inner] of Object.entries(value).slice(0, 100))
+    out[key] = SECRET_KEYS.test(key) ? '***' : loggable(inner, max, depth + 1);
   return out;
 }
 
@@ -89,6 +104,8 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function createRestServer(options: RestServerOptions): Server {
   const { db, controls, clientSecret, uploadDir } = options;
+  const limits = options.limits ?? DEFAULT_LIMITS;
+  const guard = new AttemptGuard(limits);
   const routes = allRoutes();
   const byPath = new Map<string, Route[]>();
   for (const route of routes) byPath.set(route.path, [...(byPath.get(route.path) ?? []), route]);
@@ -138,8 +155,8 @@ export function createRestServer(options: RestServerOptions): Server {
       file.on('open', () => {
         res.writeHead(200, {
           ...CORS_HEADERS,
-          'Content-Type': stored.contentType,
-          // the type is the uploader's word: never let a browser guess a script out of it
+          ...servedForm(stored),
+          // never let a browser guess a script out of the bytes
           'X-Content-Type-Options': 'nosniff',
           'Content-Length': stored.size,
         });
@@ -166,16 +183,17 @@ export function createRestServer(options: RestServerOptions): Server {
     }
 
     // Log entry first, so that even refused requests can be inspected.
+    const cutShort = (text: string) => loggable(text, limits.loggedBodyBytes) as string;
     const headers: Record<string, string> = {};
     for (const [key, value] of Object.entries(req.headers)) {
       if (value === undefined) continue;
-      headers[key] = Array.isArray(value) ? value.join(', ') : value;
+      headers[key] = cutShort(Array.isArray(value) ? value.join(', ') : value);
     }
-    const authorization = headers.authorization ?? '';
+    const authorization = req.headers.authorization ?? '';
     const entry: LoggedRequest = {
       method,
-      path,
-      query: [...url.searchParams.entries()],
+      path: cutShort(path),
+      query: [...url.searchParams.entries()].map(([k, v]) => [k, SECRET_KEYS.test(k) ? '***' : cutShort(v)]),
       queryKeys: [...url.searchParams.keys()],
       bodyType: raw.length === 0 ? 'none' : 'other',
       body: undefined,
@@ -204,7 +222,7 @@ export function createRestServer(options: RestServerOptions): Server {
         entry.auth = { scheme: 'other' };
       }
     }
-    controls.requests.push(entry);
+    controls.log(entry);
 
     // Parse the body by its declared type.
     let body: Record<string, unknown> | undefined;
@@ -238,14 +256,14 @@ export function createRestServer(options: RestServerOptions): Server {
                 ? part.data.toString('utf8')
                 : { name: part.filename, type: part.contentType, size: part.data.length };
           }
-          entry.body = described;
+          entry.body = loggable(described, limits.loggedBodyBytes);
         } catch {
           parseError = 'malformed multipart body';
         }
       }
       if (body) {
         if (entry.bodyType === 'json') entry.bodyKeys = Object.keys(body);
-        entry.body = maskPasswords(body);
+        entry.body = loggable(body, limits.loggedBodyBytes);
       }
     }
 
@@ -269,12 +287,12 @@ export function createRestServer(options: RestServerOptions): Server {
     }
 
     if (!candidates) {
-      send(res, httpError(404, `no such path: ${path}`));
+      send(res, httpError(404, `no such path: ${quoted(limits, path)}`));
       return;
     }
     if (!route) {
       send(res, {
-        ...httpError(405, `${method} is not allowed on ${path}`),
+        ...httpError(405, `${quoted(limits, method)} is not allowed on ${quoted(limits, path)}`),
         headers: { Allow: candidates.map((r) => r.method).join(', ') },
       });
       return;
@@ -345,7 +363,23 @@ export function createRestServer(options: RestServerOptions): Server {
     }
 
     // A delay-only fault has already waited; the route answers normally.
-    send(res, await route.handle({ db, controls, agent: agent!, args, parts, uploadDir }));
+    const address = req.socket.remoteAddress ?? '';
+    const token = authorization.startsWith('Bearer ') ? authorization.slice(7) : undefined;
+    send(
+      res,
+      await route.handle({
+        db,
+        controls,
+        agent: agent!,
+        token,
+        args,
+        parts,
+        uploadDir,
+        address,
+        guard,
+        limits,
+      }),
+    );
   }
 
   return createServer((req, res) => {

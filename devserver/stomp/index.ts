@@ -3,6 +3,8 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+import { DEFAULT_LIMITS } from '../limits';
+import { pushBounded } from '../ring';
 import { StompFrameError, StompParser, serializeFrame, type StompFrame } from './frames';
 
 export interface StompOptions {
@@ -60,6 +62,9 @@ interface Session {
 }
 
 const SERVER_NAME = 'corvane-standin/1';
+
+// The guest account serves the QR sign-in only: "/topic/login.<client kind>.<identifier>".
+export const QR_DESTINATION = /^\/topic\/login\.[A-Za-z0-9_-]{1,32}\.[A-Za-z0-9_-]{1,64}$/;
 
 function pickVersion(accept: string | undefined): string | null {
   const offered = (accept ?? '1.0').split(',').map((v) => v.trim());
@@ -176,7 +181,7 @@ export function attachStomp(server: Server, opts: StompOptions): StompHandle {
       const recorded = { ...frame.headers };
       if ('passcode' in recorded) recorded.passcode = '***';
       const record: StompConnectRecord = { session: session.id, headers: recorded, accepted: false };
-      connects.push(record);
+      pushBounded(connects, record, DEFAULT_LIMITS.logEntries);
       if (!version) {
         fail(session, 'unsupported protocol version');
         return;
@@ -210,6 +215,10 @@ export function attachStomp(server: Server, opts: StompOptions): StompHandle {
           fail(session, 'SUBSCRIBE needs id and destination', receipt);
           return;
         }
+        if (!QR_DESTINATION.test(destination)) {
+          fail(session, 'the guest may subscribe only to sign-in destinations', receipt);
+          return;
+        }
         const sub: StompSubscriptionRecord = {
           session: session.id,
           id,
@@ -220,7 +229,7 @@ export function attachStomp(server: Server, opts: StompOptions): StompHandle {
         const earlier = session.subscriptions.get(id);
         if (earlier) earlier.active = false;
         session.subscriptions.set(id, sub);
-        subscriptions.push(sub);
+        pushBounded(subscriptions, sub, DEFAULT_LIMITS.logEntries);
         break;
       }
       case 'UNSUBSCRIBE': {
@@ -235,6 +244,10 @@ export function attachStomp(server: Server, opts: StompOptions): StompHandle {
         const destination = frame.headers['destination'];
         if (!destination) {
           fail(session, 'SEND needs a destination', receipt);
+          return;
+        }
+        if (!QR_DESTINATION.test(destination)) {
+          fail(session, 'the guest may send only to sign-in destinations', receipt);
           return;
         }
         const extra: Record<string, string> = {};

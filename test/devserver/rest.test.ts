@@ -667,7 +667,7 @@ describe('in memory only', () => {
 
 describe('stored uploads', () => {
   it('are served back as stored; one whose file is gone is a 404 and the stand-in keeps answering', async () => {
-    const png = Buffer.from('89504e470d0a1a0a-stand-in-bytes');
+    const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('-stand-in-bytes')]);
     const stored = async (name: string) => {
       const { json } = await upload([
         { name: 'file_name', value: name },

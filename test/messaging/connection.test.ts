@@ -180,11 +180,11 @@ describe('every connection', () => {
   it('reloads the threads once and publishes every "sending" record again, after a cut and a restart too', async () => {
     quietConsole();
     desk.takeEvents();
-    // a topic the broker does not route to the agent: no echo turns the records "stored"
+    // the agent's closed thread: the broker does not route it, so no echo turns the records "stored"
     const thread = {
-      tid: 'thread-away',
-      topic: 'wg-presales/visitor-away',
-      type: 'workgroup',
+      tid: 'thread-5',
+      topic: 'agent-plain/visitor-5',
+      type: 'appointed',
       nickname: 'v',
       avatar: '',
     };
@@ -260,9 +260,9 @@ describe('every connection', () => {
 
   it('a topic subscribed with mqttSubscribe is subscribed again after a cut, a refused CONNACK and a restart', async () => {
     quietConsole();
-    // a thread of a colleague, watched by this agent: the broker does not route it by itself
-    const topic = 'wg-aftersales/visitor-4';
-    const watched = { tid: 'thread-4', topic, type: 'workgroup', nickname: '访客1004' };
+    // the agent's closed thread, watched again: the broker does not route it by itself
+    const topic = 'agent-plain/visitor-5';
+    const watched = { tid: 'thread-5', topic, type: 'appointed', nickname: '访客1005' };
     let n = 0;
     const reaches = async () => {
       await waitFor(() => broker().subscribedTopics(clientId()).includes(topic), 5000, 'the subscription');
@@ -270,7 +270,7 @@ describe('every connection', () => {
       const mid = await broker().publishMessage(topic, {
         type: 'text',
         client: 'web',
-        user: { uid: 'visitor-4' },
+        user: { uid: 'visitor-5' },
         thread: watched,
         body: { content: `watched ${n}` },
       });

@@ -159,6 +159,16 @@ describe('stand-in STOMP endpoint', () => {
       'malformed frame',
     ],
     ['an unsupported version', 'CONNECT\naccept-version:2.0\n\n\0', 'unsupported protocol version'],
+    [
+      'a subscription outside the sign-in destinations',
+      `${connectFrame}SUBSCRIBE\nid:1\ndestination:/topic/login.windows.x/../all\n\n\0`,
+      'the guest may subscribe only to sign-in destinations',
+    ],
+    [
+      'a send outside the sign-in destinations',
+      `${connectFrame}SEND\ndestination:/queue/anything\n\nx\0`,
+      'the guest may send only to sign-in destinations',
+    ],
   ])('answers %s with an ERROR frame and closes, and keeps serving', async (_name, input, message) => {
     const { ws, frames, closed } = await raw();
     ws.send(input);
@@ -177,9 +187,9 @@ describe('stand-in STOMP endpoint', () => {
     ws.send(connectFrame.slice(0, 10));
     ws.send(connectFrame.slice(10));
     ws.send('\n');
-    ws.send('SUBSCRIBE\nid:s1\ndestination:/topic/split\nreceipt:r1\n\n\0');
+    ws.send('SUBSCRIBE\nid:s1\ndestination:/topic/login.windows.split\nreceipt:r1\n\n\0');
     await waitFor(() => frames.some((f) => f.startsWith('RECEIPT')), 2000, 'RECEIPT');
-    expect(stomp.publish('/topic/split', Buffer.from('a\0b'))).toBe(1);
+    expect(stomp.publish('/topic/login.windows.split', Buffer.from('a\0b'))).toBe(1);
     await waitFor(() => frames.some((f) => f.startsWith('MESSAGE')), 2000, 'MESSAGE');
     const message = frames.find((f) => f.startsWith('MESSAGE'))!;
     expect(message).toContain('subscription:s1');

@@ -24,6 +24,9 @@ import Dashboard from './Dashboard.vue';
 import { placeholderPage } from './placeholderPage';
 import ChatPage from '@/views/chat/page/ChatPage.vue';
 import ContactPage from '@/views/chat/contact/ContactPage.vue';
+import NoticePage from '@/views/supervision/notice/NoticePage.vue';
+import Setting from '@/views/supervision/setting/Setting.vue';
+import { recordPages } from '@/views/supervision/records/recordPages';
 
 // Workstation pages; each placeholder gives way to its screen as that screen is built.
 const pages: Record<string, RouteComponent> = {
@@ -32,25 +35,25 @@ const pages: Record<string, RouteComponent> = {
   block: placeholderPage('cv-block-page'),
   favorite: placeholderPage('cv-favorite-page'),
   monitor: placeholderPage('cv-monitor-page'),
-  notice: placeholderPage('cv-notice-page'),
-  crm: placeholderPage('cv-crm-page'),
-  leavemsg: placeholderPage('cv-leavemsg-page'),
-  rate: placeholderPage('cv-rate-page'),
+  notice: NoticePage,
+  crm: recordPages.crm,
+  leavemsg: recordPages.leavemsg,
+  rate: recordPages.rate,
   statistic: placeholderPage('cv-statistic-page'),
   tag: placeholderPage('cv-tag-page'),
   cuw: placeholderPage('cv-cuw-page'),
   keyword: placeholderPage('cv-keyword-page'),
-  message: placeholderPage('cv-message-page'),
-  statuses: placeholderPage('cv-statuses-page'),
-  thread: placeholderPage('cv-thread-page'),
+  message: recordPages.message,
+  statuses: recordPages.statuses,
+  thread: recordPages.thread,
   online: placeholderPage('cv-online-page'),
   queue: placeholderPage('cv-queue-page'),
-  summary: placeholderPage('cv-summary-page'),
-  feedback: placeholderPage('cv-feedback-page'),
+  summary: recordPages.summary,
+  feedback: recordPages.feedback,
   quality: placeholderPage('cv-quality-page'),
   split: placeholderPage('App'),
   ticket: placeholderPage('cv-ticket-page'),
-  setting: placeholderPage('cv-setting'),
+  setting: Setting,
 };
 
 // The sign-in test of both guards: the store's getter `connected`, nothing else.

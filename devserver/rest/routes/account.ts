@@ -1,9 +1,13 @@
 // Token endpoints, the own account, the public account endpoints, colleagues and groups.
 import { randomBytes } from 'node:crypto';
 import { localTime, newId, TOKEN_LIFETIME_S, type Agent, type PlatformDb } from '../../db';
+import { inCompany, stamp } from '../../access/company';
+import type { StandInLimits } from '../../limits';
+import { pushBounded } from '../../ring';
 import type { Result } from '../envelope';
 import { ok, refuse } from '../envelope';
-import type { Route } from '../route';
+import { tooMany } from '../guard';
+import type { Route, RouteContext } from '../route';
 import { agentRef, userInfo } from './common';
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,20}$/;
@@ -29,6 +33,26 @@ const grantError = (error: string, description: string): Result => ({
   json: { error, error_description: description },
 });
 
+// One guessable attempt on an account: the 429 when the address or the account is over its limit.
+function overLimit(ctx: RouteContext, account: string, oauth = false): Result | undefined {
+  const admission = ctx.guard.admit(ctx.address, account.trim().toLowerCase());
+  return admission.ok ? undefined : tooMany(admission, oauth);
+}
+
+// Stored lengths of the profile's texts.
+function tooLong(limits: StandInLimits, args: Record<string, unknown>): string | undefined {
+  const max: Record<string, number> = {
+    nickname: limits.nicknameLength,
+    description: limits.descriptionLength,
+    welcomeTip: limits.welcomeTipLength,
+    content: limits.welcomeTipLength,
+  };
+  for (const [key, length] of Object.entries(max)) {
+    const value = args[key];
+    if (typeof value === 'string' && value.length > length) return `${key} 最多 ${length} 个字符`;
+  }
+  return undefined;
+}
 export const accountRoutes: Route[] = [
   {
     method: 'POST',
@@ -36,12 +60,20 @@ export const accountRoutes: Route[] = [
     auth: 'basic',
     body: 'form',
     keys: { username: 'string', password: 'string', grant_type: 'string', scope: 'string' },
-    handle: ({ db, args }) => {
+    handle: (ctx) => {
+      const { db, args, guard } = ctx;
       if (args.grant_type !== 'password')
         return grantError('unsupported_grant_type', 'grant_type must be "password"');
       const agent = db.agentByLogin(args.username);
-      if (!agent || !db.verifyPassword(agent, args.password))
+      // one count per account, whether named by its e-mail address or its user name
+      const account = agent?.uid ?? String(args.username).trim().toLowerCase();
+      const refused = overLimit(ctx, account, true);
+      if (refused) return refused;
+      if (!agent || !db.verifyPassword(agent, args.password)) {
+        guard.failed(account);
         return grantError('invalid_grant', 'Bad credentials');
+      }
+      guard.succeeded(account);
       return tokenReply(db, agent);
     },
   },
@@ -51,9 +83,12 @@ export const accountRoutes: Route[] = [
     auth: 'basic',
     body: 'form',
     keys: { mobile: 'string', code: 'string', grant_type: 'string', scope: 'string' },
-    handle: ({ db, args }) => {
+    handle: (ctx) => {
+      const { db, args } = ctx;
       if (args.grant_type !== 'mobile')
         return grantError('unsupported_grant_type', 'grant_type must be "mobile"');
+      const refused = overLimit(ctx, args.mobile, true);
+      if (refused) return refused;
       const agent = db.agents.find((a) => a.mobile === args.mobile);
       if (!agent || !db.takeSmsCode(args.mobile, args.code))
         return grantError('invalid_grant', 'Bad mobile or code');
@@ -65,8 +100,11 @@ export const accountRoutes: Route[] = [
     path: '/sms/api/send',
     auth: 'public',
     keys: { mobile: 'string' },
-    handle: ({ db, args }) => {
+    handle: (ctx) => {
+      const { db, args } = ctx;
       if (!MOBILE.test(args.mobile)) return refuse(400, '手机号格式错误');
+      const refused = overLimit(ctx, args.mobile);
+      if (refused) return refused;
       db.sendSmsCode(args.mobile);
       return ok(null, '验证码已发送');
     },
@@ -97,10 +135,12 @@ export const accountRoutes: Route[] = [
       description: 'string?',
       welcomeTip: 'string?',
     },
-    handle: ({ db, agent, args }) => {
+    handle: ({ db, agent, args, limits, token: currentToken }) => {
       if (args.username !== undefined && args.username !== '' && args.username !== agent.username) {
         return refuse(400, '用户名不能修改');
       }
+      const long = tooLong(limits, args);
+      if (long) return refuse(400, long);
       if (args.email && !EMAIL.test(args.email)) return refuse(400, '邮箱格式错误');
       if (
         args.email &&
@@ -111,6 +151,8 @@ export const accountRoutes: Route[] = [
       if (args.password) {
         if (args.password.length < MIN_PASSWORD) return refuse(400, '密码至少6位');
         db.setPassword(agent, args.password);
+        // the other sign-ins of the account end; this one keeps its token
+        db.revokeTokensOf(agent.uid, currentToken);
       }
       for (const key of ['nickname', 'avatar', 'mobile', 'email', 'description', 'welcomeTip'] as const) {
         if (args[key] !== undefined) agent[key] = args[key];
@@ -123,7 +165,9 @@ export const accountRoutes: Route[] = [
     path: '/api/v1/autoreply/update',
     auth: 'bearer',
     keys: { autoReply: 'bool', content: 'string', imageUrl: 'string?' },
-    handle: ({ db, agent, args }) => {
+    handle: ({ db, agent, args, limits }) => {
+      const long = tooLong(limits, { content: args.content });
+      if (long) return refuse(400, long);
       agent.autoReply = args.autoReply;
       agent.autoReplyContent = args.content;
       agent.autoReplyImageUrl = args.imageUrl ?? '';
@@ -137,7 +181,7 @@ export const accountRoutes: Route[] = [
     keys: { uuid: 'string', topic: 'string' },
     handle: ({ db, agent, args }) => {
       if (args.topic !== agent.uid) return refuse(403, 'topic must be the signed-in agent');
-      db.kickoffs.push({ uid: agent.uid, uuid: args.uuid, at: Date.now() });
+      pushBounded(db.kickoffs, { uid: agent.uid, uuid: args.uuid, at: Date.now() }, db.limits.logEntries);
       db.emit('kickoff', { uid: agent.uid, uuid: args.uuid });
       return ok(null);
     },
@@ -212,8 +256,11 @@ export const accountRoutes: Route[] = [
     path: '/visitor/api/email/code',
     auth: 'public',
     keys: { email: 'string' },
-    handle: ({ db, args }) => {
+    handle: (ctx) => {
+      const { db, args } = ctx;
       if (!EMAIL.test(args.email)) return refuse(400, '邮箱格式错误');
+      const refused = overLimit(ctx, args.email);
+      if (refused) return refused;
       db.sendEmailCode(args.email);
       return ok(null, '验证码已发送');
     },
@@ -223,8 +270,11 @@ export const accountRoutes: Route[] = [
     path: '/visitor/api/register',
     auth: 'public',
     keys: { email: 'string', password: 'string', code: 'string' },
-    handle: ({ db, args }) => {
+    handle: (ctx) => {
+      const { db, args } = ctx;
       if (!EMAIL.test(args.email)) return refuse(400, '邮箱格式错误');
+      const refused = overLimit(ctx, args.email);
+      if (refused) return refused;
       if (args.password.length < MIN_PASSWORD) return refuse(400, '密码至少6位');
       if (db.agentByEmail(args.email)) return refuse(409, '邮箱已被注册');
       if (!db.takeEmailCode(args.email, args.code)) return refuse(403, '验证码错误');
@@ -266,7 +316,10 @@ export const accountRoutes: Route[] = [
     path: '/visitor/api/change',
     auth: 'public',
     keys: { email: 'string', password: 'string', code: 'string' },
-    handle: ({ db, args }) => {
+    handle: (ctx) => {
+      const { db, args } = ctx;
+      const refused = overLimit(ctx, args.email);
+      if (refused) return refused;
       const agent = db.agentByEmail(args.email);
       if (!agent) return refuse(404, '该邮箱未注册');
       if (args.password.length < MIN_PASSWORD) return refuse(400, '密码至少6位');
@@ -281,7 +334,7 @@ export const accountRoutes: Route[] = [
     path: '/api/user/contacts',
     auth: 'bearer',
     handle: ({ db, agent }) =>
-      ok(db.agents.filter((a) => a !== agent && a.subDomain === agent.subDomain).map(agentRef)),
+      ok(db.agents.filter((a) => a !== agent && !a.robot && a.subDomain === agent.subDomain).map(agentRef)),
   },
   {
     method: 'GET',
@@ -294,7 +347,7 @@ export const accountRoutes: Route[] = [
     method: 'GET',
     path: '/api/workgroup/all',
     auth: 'bearer',
-    handle: ({ db, agent }) => ok(agent.subDomain === db.company.subDomain ? db.workgroups : []),
+    handle: ({ db, agent }) => ok(inCompany(db.workgroups, agent)),
   },
   {
     method: 'GET',
@@ -319,14 +372,17 @@ export const accountRoutes: Route[] = [
       // members come from the agent's own colleagues, as the contact list offers them
       const colleague = (uid: string) => db.agentByUid(uid)?.subDomain === agent.subDomain;
       if (!uids.every(colleague)) return refuse(400, '成员不存在');
-      const group = {
-        gid: newId('group'),
-        nickname: args.nickname,
-        avatar: agent.avatar,
-        description: '',
-        type: args.type,
-        members: [...new Set([agent.uid, ...uids])],
-      };
+      const group = stamp(
+        {
+          gid: newId('group'),
+          nickname: args.nickname,
+          avatar: agent.avatar,
+          description: '',
+          type: args.type,
+          members: [...new Set([agent.uid, ...uids])],
+        },
+        agent.subDomain,
+      );
       db.groups.push(group);
       return ok(group, '创建成功');
     },

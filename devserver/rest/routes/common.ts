@@ -1,17 +1,15 @@
 // Helpers shared by the route tables.
 import type { Agent, PlatformDb, Rec } from '../../db';
+import { inCompany } from '../../access/company';
+import { mayMonitor, supervises, visitorUidOf, VISITOR_THREAD_TYPES } from '../../access/rules';
 import { page } from '../envelope';
 
-export const VISITOR_THREAD_TYPES = ['workgroup', 'appointed', 'robot'];
+export { visitorUidOf, VISITOR_THREAD_TYPES };
 
 // Records as the server sends them: without the stand-in's own bookkeeping fields.
 export function publicThread(thread: Rec): Rec {
   const { agentUid: _agentUid, ...rest } = thread;
   return rest;
-}
-
-export function visitorUidOf(topic: string | undefined): string {
-  return (topic ?? '').split('/')[1] ?? '';
 }
 
 // Newest first by the given local-time field; ties keep their order.
@@ -28,9 +26,14 @@ export function paged<T extends Rec>(list: T[], args: Record<string, any>, field
   return page(newestFirst(list, field), args.page, args.size);
 }
 
-export function isSupervisor(agent: Agent): boolean {
-  return agent.roles.some((r) =>
-    ['ROLE_ADMIN', 'ROLE_SUPER', 'ROLE_WORKGROUP_ADMIN', 'ROLE_WORKGROUP_CHECKER'].includes(r),
+export const isSupervisor = mayMonitor;
+
+// The company's administrator: the account that registered it.
+function adminOf(db: PlatformDb, agent: Agent): string {
+  const own = (agent as Agent & { adminUid?: string }).adminUid;
+  if (own) return own;
+  return (
+    db.agents.find((a) => a.subDomain === agent.subDomain && a.roles.includes('ROLE_ADMIN'))?.uid ?? agent.uid
   );
 }
 
@@ -46,13 +49,13 @@ export function userInfo(db: PlatformDb, agent: Agent): Rec {
     mobile: agent.mobile,
     subDomain: agent.subDomain,
     welcomeTip: agent.welcomeTip,
-    adminUid: (agent as Agent & { adminUid?: string }).adminUid ?? db.agents[0]?.uid ?? '',
+    adminUid: adminOf(db, agent),
     acceptStatus: agent.acceptStatus,
     autoReply: agent.autoReply,
     autoReplyContent: agent.autoReplyContent,
     autoReplyImageUrl: agent.autoReplyImageUrl,
     roles: agent.roles.map((value) => ({ value, name: value })),
-    workGroups: db.workgroups.filter((w) => agent.workGroupWids.includes(w.wid)),
+    workGroups: inCompany(db.workgroups, agent).filter((w) => agent.workGroupWids.includes(w.wid)),
     imStatus: '',
     connectionStatus: '',
   };
@@ -67,15 +70,14 @@ export function agentRef(agent: Agent): Rec {
     avatar: agent.avatar,
     description: agent.description,
     acceptStatus: agent.acceptStatus,
-    robot: false,
+    robot: !!agent.robot,
   };
 }
 
-// A thread the agent may act on: its own, or any visitor thread of its workgroups for supervisors.
+// A thread the agent may act on: its own, or a visitor thread it supervises.
 export function threadFor(db: PlatformDb, agent: Agent, tid: string): Rec | undefined {
   const thread = db.threads.find((t) => t.tid === tid);
   if (!thread) return undefined;
-  if (thread.agentUid === agent.uid) return thread;
-  if (isSupervisor(agent) && VISITOR_THREAD_TYPES.includes(thread.type)) return thread;
+  if (thread.agentUid === agent.uid || supervises(db, agent, thread)) return thread;
   return undefined;
 }

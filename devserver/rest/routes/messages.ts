@@ -1,8 +1,12 @@
 // Messages: sending over REST and the message pages.
 import { localTime, type Rec } from '../../db';
-import { httpError, ok } from '../envelope';
+import { stamp } from '../../access/company';
+import { mayReadThread, messageReader, topicKind } from '../../access/rules';
+import { httpError, ok, refuse } from '../envelope';
 import type { Route } from '../route';
-import { isSupervisor, paged, threadFor, VISITOR_THREAD_TYPES, visitorUidOf } from './common';
+import { paged, threadFor, VISITOR_THREAD_TYPES, visitorUidOf } from './common';
+
+const WRITABLE_TOPICS = ['thread', 'group', 'colleague', 'ticket'];
 
 function pageKeys(first: string) {
   return { [first]: 'string', page: 'int', size: 'int' } as const;
@@ -27,30 +31,33 @@ export const messageRoutes: Route[] = [
       if (typeof message.type !== 'string' || typeof message.thread?.topic !== 'string') {
         return httpError(400, 'the message needs a "type" and a "thread" with a "topic"');
       }
-      if (message.user?.uid !== agent.uid) return httpError(403, 'the sender must be the signed-in agent');
-      const thread = db.threads.find((t) => t.topic === message.thread.topic && t.agentUid === agent.uid);
-      const known = thread ?? (message.thread.tid ? threadFor(db, agent, message.thread.tid) : undefined);
-      if (
-        !known &&
-        !db.groups.some((g) => g.gid === message.thread.topic) &&
-        !db.agentByUid(message.thread.topic)
-      ) {
-        return httpError(403, 'not a thread of this agent');
-      }
+      // refusals of a record go in the envelope: an HTTP 403 would end the agent's session
+      if (message.user?.uid !== agent.uid) return refuse(403, 'the sender must be the signed-in agent');
+      const byTid = message.thread.tid ? threadFor(db, agent, String(message.thread.tid)) : undefined;
+      const writable =
+        (byTid !== undefined && byTid.topic === message.thread.topic) ||
+        WRITABLE_TOPICS.includes(topicKind(db, agent, String(message.thread.topic)) ?? '');
+      if (!writable) return refuse(404, 'not a thread of this agent');
       // The same mid arrives again when a broker copy and the REST copy race: keep one record.
       const existing = db.messages.find((m) => m.mid === message.mid);
+      if (existing && existing.user?.uid !== agent.uid) return refuse(409, 'the mid is taken');
       const stored =
         existing ??
-        db.storeMessage({
-          mid: message.mid,
-          type: message.type,
-          client: message.client,
-          version: message.version,
-          createdAt: message.timestamp ?? localTime(),
-          user: message.user,
-          content: message.text?.content ?? message.content ?? '',
-          thread: message.thread,
-        });
+        db.storeMessage(
+          stamp(
+            {
+              mid: message.mid,
+              type: message.type,
+              client: message.client,
+              version: message.version,
+              createdAt: message.timestamp ?? localTime(),
+              user: message.user,
+              content: message.text?.content ?? message.content ?? '',
+              thread: message.thread,
+            },
+            agent.subDomain,
+          ),
+        );
       const reply = {
         mid: stored.mid,
         timestamp: stored.createdAt,
@@ -70,40 +77,50 @@ export const messageRoutes: Route[] = [
     path: '/api/messages/user',
     auth: 'bearer',
     keys: pageKeys('uid'),
-    handle: ({ db, args }) =>
-      ok(
+    handle: ({ db, agent, args }) => {
+      const readable = messageReader(db, agent);
+      return ok(
         paged(
           db.messages.filter(
             (m) =>
-              VISITOR_THREAD_TYPES.includes(m.thread?.type) && visitorUidOf(m.thread?.topic) === args.uid,
+              VISITOR_THREAD_TYPES.includes(m.thread?.type) &&
+              visitorUidOf(m.thread?.topic) === args.uid &&
+              readable(m),
           ),
           args,
         ),
-      ),
+      );
+    },
   },
   {
     method: 'GET',
     path: '/api/messages/topic',
     auth: 'bearer',
     keys: pageKeys('topic'),
-    handle: ({ db, args }) =>
-      ok(
+    handle: ({ db, agent, args }) => {
+      const readable = messageReader(db, agent);
+      return ok(
         paged(
-          db.messages.filter((m) => m.thread?.topic === args.topic),
+          db.messages.filter((m) => m.thread?.topic === args.topic && readable(m)),
           args,
         ),
-      ),
+      );
+    },
   },
   {
     method: 'GET',
     path: '/api/messages/thread',
     auth: 'bearer',
     keys: pageKeys('tid'),
-    handle: ({ db, args }) => {
+    handle: ({ db, agent, args }) => {
       const thread = db.threads.find((t) => t.tid === args.tid);
+      if (thread && !mayReadThread(db, agent, thread)) return refuse(404, '会话不存在');
+      const readable = messageReader(db, agent);
       // a visitor's threads share one topic: the topic only places records that name no thread
       const list = db.messages.filter(
-        (m) => m.thread?.tid === args.tid || (thread && !m.thread?.tid && m.thread?.topic === thread.topic),
+        (m) =>
+          (m.thread?.tid === args.tid || (thread && !m.thread?.tid && m.thread?.topic === thread.topic)) &&
+          readable(m),
       );
       return ok(paged(list, args));
     },
@@ -113,44 +130,53 @@ export const messageRoutes: Route[] = [
     path: '/api/messages/contact',
     auth: 'bearer',
     keys: pageKeys('cid'),
-    handle: ({ db, agent, args }) =>
-      ok(
+    handle: ({ db, agent, args }) => {
+      const readable = messageReader(db, agent);
+      return ok(
         paged(
           db.messages.filter(
             (m) =>
               m.thread?.type === 'contact' &&
               ((m.thread.topic === args.cid && (m.user?.uid === agent.uid || m.cid === args.cid)) ||
-                (m.thread.topic === agent.uid && m.user?.uid === args.cid)),
+                (m.thread.topic === agent.uid && m.user?.uid === args.cid)) &&
+              readable(m),
           ),
           args,
         ),
-      ),
+      );
+    },
   },
   {
     method: 'GET',
     path: '/api/messages/group',
     auth: 'bearer',
     keys: pageKeys('gid'),
-    handle: ({ db, args }) =>
-      ok(
+    handle: ({ db, agent, args }) => {
+      const readable = messageReader(db, agent);
+      return ok(
         paged(
-          db.messages.filter((m) => m.thread?.type === 'group' && m.thread.topic === args.gid),
+          db.messages.filter((m) => m.thread?.type === 'group' && m.thread.topic === args.gid && readable(m)),
           args,
         ),
-      ),
+      );
+    },
   },
   {
     method: 'GET',
     path: '/api/messages/channel',
     auth: 'bearer',
     keys: pageKeys('cid'),
-    handle: ({ db, args }) =>
-      ok(
+    handle: ({ db, agent, args }) => {
+      const readable = messageReader(db, agent);
+      return ok(
         paged(
-          db.messages.filter((m) => m.thread?.type === 'channel' && m.thread.topic === args.cid),
+          db.messages.filter(
+            (m) => m.thread?.type === 'channel' && m.thread.topic === args.cid && readable(m),
+          ),
           args,
         ),
-      ),
+      );
+    },
   },
   {
     method: 'GET',
@@ -158,11 +184,8 @@ export const messageRoutes: Route[] = [
     auth: 'bearer',
     keys: { page: 'int', size: 'int' },
     handle: ({ db, agent, args }) => {
-      const own = new Set(db.threads.filter((t) => t.agentUid === agent.uid).map((t) => t.topic));
-      const list = db.messages.filter(
-        (m) =>
-          VISITOR_THREAD_TYPES.includes(m.thread?.type) && (isSupervisor(agent) || own.has(m.thread.topic)),
-      );
+      const readable = messageReader(db, agent);
+      const list = db.messages.filter((m) => VISITOR_THREAD_TYPES.includes(m.thread?.type) && readable(m));
       return ok(paged(list, args));
     },
   },

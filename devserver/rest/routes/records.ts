@@ -1,21 +1,30 @@
 // Categories, canned replies, tags, summaries, customer records, device information, ratings,
 // leave-messages, statuses, statistics and feedback.
 import { localTime, newId, type Agent, type PlatformDb, type Rec } from '../../db';
+import { inCompany, stamp } from '../../access/company';
+import { mayReadThread, mayReadVisitor } from '../../access/rules';
+import { quoted } from '../../limits';
 import { ok, refuse } from '../envelope';
 import type { Route } from '../route';
 import type { KeySpec } from '../validate';
 import { paged, visitorUidOf } from './common';
+
+// A thread the agent may read, by its tid.
+function readableThread(db: PlatformDb, agent: Agent, tid: string): Rec | undefined {
+  const thread = db.threads.find((t) => t.tid === tid);
+  return thread && mayReadThread(db, agent, thread) ? thread : undefined;
+}
 
 const PAGE = { page: 'int', size: 'int' } as const;
 const ACCEPT_STATUSES = ['online', 'busy', 'rest'];
 
 function cuwRoots(db: PlatformDb, agent: Agent): Rec[][] {
   db.cuwMine[agent.uid] ??= [];
-  return [db.cuwMine[agent.uid], db.cuwCompany, db.cuwPlatform];
+  return [db.cuwMine[agent.uid], inCompany(db.cuwCompany, agent), db.cuwPlatform];
 }
 
 function findCategory(db: PlatformDb, agent: Agent, id: string): { list: Rec[]; category: Rec } | undefined {
-  for (const list of [...cuwRoots(db, agent), db.ticketCategories]) {
+  for (const list of [...cuwRoots(db, agent), inCompany(db.ticketCategories, agent)]) {
     const category = list.find((c) => String(c.id ?? c.cid) === id);
     if (category) return { list, category };
   }
@@ -49,18 +58,23 @@ const CUSTOMER_KEYS: KeySpec = {
   tags: 'list?',
 };
 
-function customerTags(db: PlatformDb, names: unknown[] | undefined): Rec[] | undefined {
+function customerTags(db: PlatformDb, agent: Agent, names: unknown[] | undefined): Rec[] | undefined {
   if (!names) return undefined;
   return names.map(
-    (name) => db.tags.find((t) => t.name === name) ?? { tid: newId('tag'), name: String(name), type: 'user' },
+    (name) =>
+      inCompany(db.tags, agent).find((t) => t.name === name) ?? {
+        tid: newId('tag'),
+        name: String(name),
+        type: 'user',
+      },
   );
 }
 
-function applyCustomer(db: PlatformDb, customer: Rec, args: Rec): void {
+function applyCustomer(db: PlatformDb, agent: Agent, customer: Rec, args: Rec): void {
   for (const key of ['name', 'email', 'mobile', 'age', 'job', 'company', 'description', 'tid']) {
     if (args[key] !== undefined) customer[key] = args[key];
   }
-  const tags = customerTags(db, args.tags);
+  const tags = customerTags(db, agent, args.tags);
   if (tags) customer.tags = tags;
   if (args.tid) {
     const thread = db.threads.find((t) => t.tid === args.tid);
@@ -73,7 +87,7 @@ export const recordRoutes: Route[] = [
     method: 'GET',
     path: '/api/category/ticket2',
     auth: 'bearer',
-    handle: ({ db }) => ok(db.ticketCategories),
+    handle: ({ db, agent }) => ok(inCompany(db.ticketCategories, agent)),
   },
   {
     method: 'POST',
@@ -82,13 +96,16 @@ export const recordRoutes: Route[] = [
     keys: { parentId: 'id?', name: 'string', type: 'string' },
     handle: ({ db, agent, args }) => {
       if (!args.name.trim()) return refuse(400, '请填写名称');
-      const category = {
-        id: db.nextNumber(),
-        parentId: args.parentId ?? '',
-        name: args.name,
-        type: args.type,
-        cuwChildren: [],
-      };
+      const category = stamp(
+        {
+          id: db.nextNumber(),
+          parentId: args.parentId ?? '',
+          name: args.name,
+          type: args.type,
+          cuwChildren: [],
+        },
+        agent.subDomain,
+      );
       if (args.type === 'cuw_mine') cuwRoots(db, agent)[0].push(category);
       else if (args.type === 'cuw_company' && agent.roles.includes('ROLE_ADMIN'))
         db.cuwCompany.push(category);
@@ -118,7 +135,8 @@ export const recordRoutes: Route[] = [
       const found = findCategory(db, agent, args.id);
       if (!found) return refuse(404, '分类不存在');
       if (!ownCategory(db, agent, found.category)) return refuse(403, '只能删除自己的分类');
-      found.list.splice(found.list.indexOf(found.category), 1);
+      const list = found.list === db.cuwMine[agent.uid] ? found.list : db.cuwCompany;
+      list.splice(list.indexOf(found.category), 1);
       return ok(null, '删除成功');
     },
   },
@@ -183,10 +201,10 @@ export const recordRoutes: Route[] = [
     path: '/api/tag/get',
     auth: 'bearer',
     keys: { type: 'string' },
-    handle: ({ db, args }) => {
+    handle: ({ db, agent, args }) => {
       if (args.type !== 'thread' && args.type !== 'user')
         return refuse(400, 'type must be "thread" or "user"');
-      return ok(db.tags.filter((t) => t.type === args.type));
+      return ok(inCompany(db.tags, agent).filter((t) => t.type === args.type));
     },
   },
   {
@@ -194,8 +212,8 @@ export const recordRoutes: Route[] = [
     path: '/api/summary/get',
     auth: 'bearer',
     keys: { tid: 'string' },
-    handle: ({ db, args }) => {
-      const summary = db.summaries.find((s) => s.tid === args.tid);
+    handle: ({ db, agent, args }) => {
+      const summary = readableThread(db, agent, args.tid) && db.summaries.find((s) => s.tid === args.tid);
       return summary ? ok(summary) : refuse(404, '暂无小结');
     },
   },
@@ -205,24 +223,28 @@ export const recordRoutes: Route[] = [
     auth: 'bearer',
     keys: { tid: 'string', content: 'string', tags: 'list?' },
     handle: ({ db, agent, args }) => {
-      const thread = db.threads.find((t) => t.tid === args.tid);
+      const thread = readableThread(db, agent, args.tid);
       if (!thread) return refuse(404, '会话不存在');
       if (db.summaries.some((s) => s.tid === args.tid)) return refuse(400, '该会话已有小结');
-      const summary = {
-        id: db.nextNumber(),
-        sid: newId('summary'),
-        tid: args.tid,
-        content: args.content,
-        tags: (args.tags ?? []).map(
-          (name: unknown) => db.tags.find((t) => t.name === name || t.tid === name) ?? { name },
-        ),
-        thread: {
-          tid: thread.tid,
-          visitor: thread.visitor ?? { uid: thread.uid, nickname: thread.nickname },
+      const summary = stamp(
+        {
+          id: db.nextNumber(),
+          sid: newId('summary'),
+          tid: args.tid,
+          content: args.content,
+          tags: (args.tags ?? []).map(
+            (name: unknown) =>
+              inCompany(db.tags, agent).find((t) => t.name === name || t.tid === name) ?? { name },
+          ),
+          thread: {
+            tid: thread.tid,
+            visitor: thread.visitor ?? { uid: thread.uid, nickname: thread.nickname },
+          },
+          user: { uid: agent.uid, nickname: agent.nickname },
+          updatedAt: localTime(),
         },
-        user: { uid: agent.uid, nickname: agent.nickname },
-        updatedAt: localTime(),
-      };
+        agent.subDomain,
+      );
       db.summaries.push(summary);
       return ok(summary, '小结已保存');
     },
@@ -232,13 +254,14 @@ export const recordRoutes: Route[] = [
     path: '/api/summary/update',
     auth: 'bearer',
     keys: { sid: 'string', content: 'string', tags: 'list?' },
-    handle: ({ db, args }) => {
+    handle: ({ db, agent, args }) => {
       const summary = db.summaries.find((s) => s.sid === args.sid);
-      if (!summary) return refuse(404, '小结不存在');
+      if (!summary || !readableThread(db, agent, summary.tid)) return refuse(404, '小结不存在');
       summary.content = args.content;
       if (args.tags) {
         summary.tags = args.tags.map(
-          (name: unknown) => db.tags.find((t) => t.name === name || t.tid === name) ?? { name },
+          (name: unknown) =>
+            inCompany(db.tags, agent).find((t) => t.name === name || t.tid === name) ?? { name },
         );
       }
       summary.updatedAt = localTime();
@@ -250,17 +273,20 @@ export const recordRoutes: Route[] = [
     path: '/api/summary/query',
     auth: 'bearer',
     keys: PAGE,
-    handle: ({ db, args }) => ok(paged(db.summaries, args, 'updatedAt')),
+    handle: ({ db, agent, args }) => ok(paged(inCompany(db.summaries, agent), args, 'updatedAt')),
   },
   {
     method: 'GET',
     path: '/api/crm/get',
     auth: 'bearer',
     keys: { tid: 'string' },
-    handle: ({ db, args }) => {
-      const thread = db.threads.find((t) => t.tid === args.tid);
-      const uid = thread ? visitorUidOf(thread.topic) : '';
-      const customer = db.customers.find((c) => c.tid === args.tid || (uid && c.uid === uid));
+    handle: ({ db, agent, args }) => {
+      const thread = readableThread(db, agent, args.tid);
+      if (!thread) return refuse(404, '暂无客户信息');
+      const uid = visitorUidOf(thread.topic);
+      const customer = inCompany(db.customers, agent).find(
+        (c) => c.tid === args.tid || (uid && c.uid === uid),
+      );
       return customer ? ok(customer) : refuse(404, '暂无客户信息');
     },
   },
@@ -269,8 +295,9 @@ export const recordRoutes: Route[] = [
     path: '/api/crm/get/uid',
     auth: 'bearer',
     keys: { uid: 'string' },
-    handle: ({ db, args }) => {
-      const customer = db.customers.find((c) => c.uid === args.uid);
+    handle: ({ db, agent, args }) => {
+      const customer =
+        mayReadVisitor(db, agent, args.uid) && inCompany(db.customers, agent).find((c) => c.uid === args.uid);
       return customer ? ok(customer) : refuse(404, '暂无客户信息');
     },
   },
@@ -279,9 +306,13 @@ export const recordRoutes: Route[] = [
     path: '/api/crm/create',
     auth: 'bearer',
     keys: CUSTOMER_KEYS,
-    handle: ({ db, args }) => {
-      const customer: Rec = { id: db.nextNumber(), cid: newId('customer'), uid: '', tags: [] };
-      applyCustomer(db, customer, args);
+    handle: ({ db, agent, args }) => {
+      if (args.tid && !readableThread(db, agent, args.tid)) return refuse(404, '会话不存在');
+      const customer: Rec = stamp(
+        { id: db.nextNumber(), cid: newId('customer'), uid: '', tags: [] },
+        agent.subDomain,
+      );
+      applyCustomer(db, agent, customer, args);
       db.customers.push(customer);
       return ok(customer, '保存成功');
     },
@@ -291,10 +322,11 @@ export const recordRoutes: Route[] = [
     path: '/api/crm/update',
     auth: 'bearer',
     keys: { cid: 'string', ...CUSTOMER_KEYS },
-    handle: ({ db, args }) => {
-      const customer = db.customers.find((c) => c.cid === args.cid);
+    handle: ({ db, agent, args }) => {
+      const customer = inCompany(db.customers, agent).find((c) => c.cid === args.cid);
       if (!customer) return refuse(404, '客户不存在');
-      applyCustomer(db, customer, args);
+      if (args.tid && !readableThread(db, agent, args.tid)) return refuse(404, '会话不存在');
+      applyCustomer(db, agent, customer, args);
       return ok(customer, '更新成功');
     },
   },
@@ -303,14 +335,15 @@ export const recordRoutes: Route[] = [
     path: '/api/crm/query',
     auth: 'bearer',
     keys: PAGE,
-    handle: ({ db, args }) => ok(paged(db.customers, args, 'id')),
+    handle: ({ db, agent, args }) => ok(paged(inCompany(db.customers, agent), args, 'id')),
   },
   {
     method: 'GET',
     path: '/api/fingerprint2/get',
     auth: 'bearer',
     keys: { uid: 'string' },
-    handle: ({ db, args }) => ok(db.fingerPrints[args.uid] ?? []),
+    handle: ({ db, agent, args }) =>
+      ok(mayReadVisitor(db, agent, args.uid) ? (db.fingerPrints[args.uid] ?? []) : []),
   },
   {
     method: 'POST',
@@ -329,7 +362,7 @@ export const recordRoutes: Route[] = [
     path: '/api/rate/get',
     auth: 'bearer',
     keys: PAGE,
-    handle: ({ db, args }) => ok(paged(db.rates, args)),
+    handle: ({ db, agent, args }) => ok(paged(inCompany(db.rates, agent), args)),
   },
   {
     method: 'POST',
@@ -352,15 +385,16 @@ export const recordRoutes: Route[] = [
     path: '/api/leavemsg/query',
     auth: 'bearer',
     keys: PAGE,
-    handle: ({ db, args }) => ok(paged(db.leaveMessages, args)),
+    handle: ({ db, agent, args }) => ok(paged(inCompany(db.leaveMessages, agent), args)),
   },
   {
     method: 'POST',
     path: '/api/status/set',
     auth: 'bearer',
     keys: { status: 'string' },
-    handle: ({ db, agent, args }) => {
-      if (!ACCEPT_STATUSES.includes(args.status)) return refuse(400, `unknown status "${args.status}"`);
+    handle: ({ db, agent, args, limits }) => {
+      if (!ACCEPT_STATUSES.includes(args.status))
+        return refuse(400, `unknown status "${quoted(limits, args.status)}"`);
       agent.acceptStatus = args.status;
       db.statuses.push({
         sid: newId('status'),
@@ -397,10 +431,12 @@ export const recordRoutes: Route[] = [
     path: '/api/feedback/query',
     auth: 'bearer',
     keys: { categoryId: 'int', ...PAGE },
-    handle: ({ db, args }) =>
+    handle: ({ db, agent, args }) =>
       ok(
         paged(
-          db.feedbacks.filter((f) => args.categoryId === 0 || f.categoryId === args.categoryId),
+          inCompany(db.feedbacks, agent).filter(
+            (f) => args.categoryId === 0 || f.categoryId === args.categoryId,
+          ),
           args,
         ),
       ),

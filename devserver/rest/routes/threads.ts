@@ -3,6 +3,7 @@ import { newId, localTime } from '../../db';
 import { ok, refuse } from '../envelope';
 import type { Route } from '../route';
 import type { Agent, PlatformDb, Rec } from '../../db';
+import { isColleague, mayReadThread, supervises } from '../../access/rules';
 import { isSupervisor, paged, publicThread, threadFor, VISITOR_THREAD_TYPES, visitorUidOf } from './common';
 
 // The agent's one thread with a colleague or a group, made on first asking.
@@ -57,11 +58,16 @@ export const threadRoutes: Route[] = [
     path: '/api/thread/history',
     auth: 'bearer',
     keys: { page: 'int', size: 'int', uid: 'string' },
-    handle: ({ db, args }) =>
+    handle: ({ db, agent, args }) =>
       ok(
         paged(
           db.threads
-            .filter((t) => VISITOR_THREAD_TYPES.includes(t.type) && visitorUidOf(t.topic) === args.uid)
+            .filter(
+              (t) =>
+                VISITOR_THREAD_TYPES.includes(t.type) &&
+                visitorUidOf(t.topic) === args.uid &&
+                mayReadThread(db, agent, t),
+            )
             .map(publicThread),
           args,
           'timestamp',
@@ -91,7 +97,8 @@ export const threadRoutes: Route[] = [
     keys: { cid: 'string' },
     handle: ({ db, agent, args }) => {
       const other = db.agentByUid(args.cid);
-      if (!other || other.uid === agent.uid) return refuse(404, '联系人不存在');
+      if (!other || other.uid === agent.uid || !isColleague(db, agent, other.uid))
+        return refuse(404, '联系人不存在');
       return ok(publicThread(ownThread(db, agent, 'contact', other.uid, other)));
     },
   },
@@ -171,16 +178,7 @@ export const threadRoutes: Route[] = [
     auth: 'bearer',
     handle: ({ db, agent }) => {
       if (!isSupervisor(agent)) return refuse(403, '没有监控权限');
-      return ok(
-        db.threads
-          .filter(
-            (t) =>
-              VISITOR_THREAD_TYPES.includes(t.type) &&
-              !t.closed &&
-              (t.type !== 'workgroup' || agent.workGroupWids.includes(t.topic.split('/')[0])),
-          )
-          .map(publicThread),
-      );
+      return ok(db.threads.filter((t) => !t.closed && supervises(db, agent, t)).map(publicThread));
     },
   },
 ];

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { newId } from '../../db';
 import { httpError, ok } from '../envelope';
 import type { Route, RouteContext } from '../route';
+import { imageTypeOf } from '../uploadType';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -38,6 +39,7 @@ function upload(kind: 'image' | 'file'): Route {
         username: args.username,
         uploaderUid: agent.uid,
         contentType: file.contentType || 'application/octet-stream',
+        imageType: imageTypeOf(file.data),
         size: file.data.length,
         diskPath,
         url,

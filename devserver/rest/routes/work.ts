@@ -1,5 +1,7 @@
 // Visitors, queue, blocks, notices and tickets.
 import { localTime, newId } from '../../db';
+import { companyOf, inCompany, stamp } from '../../access/company';
+import { isColleague, mayReadThread, mayReadVisitor } from '../../access/rules';
 import { ok, refuse } from '../envelope';
 import type { Route } from '../route';
 import { paged } from './common';
@@ -43,17 +45,17 @@ export const workRoutes: Route[] = [
     method: 'GET',
     path: '/api/browse/users',
     auth: 'bearer',
-    handle: ({ db }) => ok(db.onlineVisitors.map((v) => JSON.stringify(v))),
+    handle: ({ db, agent }) => ok(inCompany(db.onlineVisitors, agent).map((v) => JSON.stringify(v))),
   },
   {
     method: 'GET',
     path: '/api/browse/query',
     auth: 'bearer',
     keys: { page: 'int', size: 'int', uid: 'string' },
-    handle: ({ db, args }) =>
+    handle: ({ db, agent, args }) =>
       ok(
         paged(
-          db.browses.filter((b) => b.visitor?.uid === args.uid),
+          inCompany(db.browses, agent).filter((b) => b.visitor?.uid === args.uid),
           args,
         ),
       ),
@@ -127,7 +129,7 @@ export const workRoutes: Route[] = [
     path: '/api/block/get',
     auth: 'bearer',
     keys: PAGE,
-    handle: ({ db, args }) => ok(paged(db.blocks, args)),
+    handle: ({ db, agent, args }) => ok(paged(inCompany(db.blocks, agent), args)),
   },
   {
     method: 'POST',
@@ -136,21 +138,24 @@ export const workRoutes: Route[] = [
     keys: { uid: 'string', note: 'string', type: 'string', uuid: 'string?' },
     handle: ({ db, agent, args }) => {
       const visitor = db.visitors.find((v) => v.uid === args.uid);
-      if (!visitor) return refuse(404, '访客不存在');
-      const block = {
-        bid: newId('block'),
-        type: args.type,
-        note: args.note,
-        uuid: args.uuid ?? '',
-        blockedUser: {
-          uid: visitor.uid,
-          nickname: visitor.nickname,
-          avatar: visitor.avatar,
-          username: visitor.username,
+      if (!visitor || !mayReadVisitor(db, agent, visitor.uid)) return refuse(404, '访客不存在');
+      const block = stamp(
+        {
+          bid: newId('block'),
+          type: args.type,
+          note: args.note,
+          uuid: args.uuid ?? '',
+          blockedUser: {
+            uid: visitor.uid,
+            nickname: visitor.nickname,
+            avatar: visitor.avatar,
+            username: visitor.username,
+          },
+          user: { uid: agent.uid, nickname: agent.nickname },
+          createdAt: localTime(),
         },
-        user: { uid: agent.uid, nickname: agent.nickname },
-        createdAt: localTime(),
-      };
+        agent.subDomain,
+      );
       db.blocks.push(block);
       return ok(block, '拉黑成功');
     },
@@ -160,8 +165,8 @@ export const workRoutes: Route[] = [
     path: '/api/block/remove',
     auth: 'bearer',
     keys: { bid: 'string' },
-    handle: ({ db, args }) => {
-      const index = db.blocks.findIndex((b) => b.bid === args.bid);
+    handle: ({ db, agent, args }) => {
+      const index = db.blocks.findIndex((b) => b.bid === args.bid && companyOf(b) === agent.subDomain);
       if (index < 0) return refuse(404, '记录不存在');
       db.blocks.splice(index, 1);
       return ok(null, '已取消拉黑');
@@ -172,7 +177,7 @@ export const workRoutes: Route[] = [
     path: '/api/notice/query',
     auth: 'bearer',
     keys: PAGE,
-    handle: ({ db, args }) => ok(paged(db.notices, args)),
+    handle: ({ db, agent, args }) => ok(paged(inCompany(db.notices, agent), args)),
   },
   {
     method: 'GET',
@@ -182,7 +187,7 @@ export const workRoutes: Route[] = [
     handle: ({ db, agent, args }) =>
       ok(
         paged(
-          db.workGroupNotices.filter((n) => agent.workGroupWids.includes(n.wid)),
+          inCompany(db.workGroupNotices, agent).filter((n) => agent.workGroupWids.includes(n.wid)),
           args,
         ),
       ),
@@ -214,45 +219,49 @@ export const workRoutes: Route[] = [
         return refuse(400, '附件必须是文件地址');
       }
       const handler = args.uid ? db.agentByUid(args.uid) : agent;
-      if (!handler) return refuse(404, '处理人不存在');
+      if (!handler || !isColleague(db, agent, handler.uid)) return refuse(404, '处理人不存在');
       // a given id that is taken would leave two tickets that done/ignore cannot tell apart
       if (args.tid && db.tickets.some((t) => t.tid === args.tid)) return refuse(409, '工单已存在');
       const tid = args.tid || newId('ticket');
       const visitorThread = args.ttid ? db.threads.find((t) => t.tid === args.ttid) : undefined;
-      const ticket = {
-        tid,
-        title: args.title,
-        content: args.content,
-        cid: args.cid ?? '',
-        attachments: args.attachments ?? [],
-        urgent: args.urgent ?? false,
-        status: args.status ?? 'unclaim',
-        bucket: 'formereply',
-        handlerType: args.handlerType ?? 'agent',
-        wid: args.wid ?? '',
-        uid: handler.uid,
-        thread: {
-          id: db.nextNumber(),
-          tid: newId('thread'),
-          topic: `ticket/${tid}`,
-          type: 'ticket_appointed',
-          content: args.title,
-          nickname: handler.nickname,
+      if (visitorThread && !mayReadThread(db, agent, visitorThread)) return refuse(404, '会话不存在');
+      const ticket = stamp(
+        {
+          tid,
+          title: args.title,
+          content: args.content,
+          cid: args.cid ?? '',
+          attachments: args.attachments ?? [],
+          urgent: args.urgent ?? false,
+          status: args.status ?? 'unclaim',
+          bucket: 'formereply',
+          handlerType: args.handlerType ?? 'agent',
+          wid: args.wid ?? '',
+          uid: handler.uid,
+          thread: {
+            id: db.nextNumber(),
+            tid: newId('thread'),
+            topic: `ticket/${tid}`,
+            type: 'ticket_appointed',
+            content: args.title,
+            nickname: handler.nickname,
+          },
+          visitorThread: visitorThread
+            ? {
+                id: visitorThread.id,
+                tid: visitorThread.tid,
+                topic: visitorThread.topic,
+                type: visitorThread.type,
+                content: visitorThread.content,
+                nickname: visitorThread.nickname,
+              }
+            : { id: 0, tid: '', topic: '', type: '', content: '', nickname: '' },
+          user: { uid: handler.uid, nickname: handler.nickname, avatar: handler.avatar },
+          visitor: visitorThread?.visitor ?? { uid: '', nickname: '', avatar: '' },
+          createdAt: localTime(),
         },
-        visitorThread: visitorThread
-          ? {
-              id: visitorThread.id,
-              tid: visitorThread.tid,
-              topic: visitorThread.topic,
-              type: visitorThread.type,
-              content: visitorThread.content,
-              nickname: visitorThread.nickname,
-            }
-          : { id: 0, tid: '', topic: '', type: '', content: '', nickname: '' },
-        user: { uid: handler.uid, nickname: handler.nickname, avatar: handler.avatar },
-        visitor: visitorThread?.visitor ?? { uid: '', nickname: '', avatar: '' },
-        createdAt: localTime(),
-      };
+        agent.subDomain,
+      );
       db.tickets.push(ticket);
       return ok(ticket, '工单已创建');
     },

@@ -1,13 +1,28 @@
-// The chat pieces mounted on their own against the stand-in: a signed-in store, a thread opened as
-// the thread list opens it, and the broker connected when a test needs it.
+// The chat screens against the stand-in: one stand-in per test file with the pieces reset before each
+// test; a signed-in store, a thread opened as the thread list opens it, and the broker connected when
+// a test needs it.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { brokerConnected } from '@/messaging/connection';
 import type { ReceivedPublish } from '@/devserver/broker';
 import { Message } from '@/messaging/records';
 import type { AppStore, ChatThread } from '@/store';
-import { until } from '../frame/harness';
-import { mountPiece, type Piece } from '../frame/piecesHarness';
+import { settle, until, type StandIn } from '../frame/harness';
+import { mountPiece, resetPieces, startPieces, type Piece } from '../frame/piecesHarness';
+
+export function useStandIn(): { readonly current: StandIn } {
+  const holder = {} as { current: StandIn };
+  beforeAll(async () => {
+    holder.current = await startPieces();
+  });
+  afterAll(async () => {
+    await settle();
+    await holder.current?.platform.stop();
+  });
+  beforeEach(() => resetPieces(holder.current));
+  return holder;
+}
 
 export async function openThread(store: AppStore, tid: string): Promise<ChatThread> {
   // a thread list reply restores the server's current thread, so none may land after the choice

@@ -1,33 +1,25 @@
 // The chat page hosts its five members; the thread list opens threads; the tab host creates every tab
 // the role allows at once.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { DEMO_UIDS } from '@/devserver/seed';
 import { GETTERS } from '@/store/getterTypes';
 import ChatPage from '@/views/chat/page/ChatPage.vue';
-import { settle, until, type StandIn } from '../frame/harness';
-import { mountPiece, resetPieces, signedInStore, startPieces } from '../frame/piecesHarness';
+import { until } from '../frame/harness';
+import { useStandIn } from './chatHarness';
+import { mountPiece, signedInStore } from '../frame/piecesHarness';
 import { ACTIONS } from '@/store/actionTypes';
+import { EVENT_BUS_ADD_MESSAGE_TO_CUW } from '@/core/constants';
+import { eventBus } from '@/core/eventBus';
 
-let standIn: StandIn;
-
-beforeAll(async () => {
-  standIn = await startPieces();
-});
-
-afterAll(async () => {
-  await settle();
-  await standIn.platform.stop();
-});
-
-beforeEach(() => resetPieces(standIn));
+const rig = useStandIn();
 
 const tabNames = (root: Element) =>
   Array.from(root.querySelectorAll('.el-tabs__item')).map((el) => el.id.replace(/^tab-/, ''));
 
 describe('chat page', () => {
   it('hosts the members in their panes, and a click on a thread opens it for all of them', async () => {
-    const store = await signedInStore(standIn);
+    const store = await signedInStore(rig.current);
     await store.dispatch(ACTIONS.getThreads);
     const { wrapper } = await mountPiece(ChatPage, store, '/admin/chat');
     const root = wrapper.element;
@@ -53,7 +45,7 @@ describe('chat page', () => {
     [DEMO_UIDS.agent, ['info', 'cuw', 'device', 'thread']],
     [DEMO_UIDS.super, ['commodity', 'info', 'cuw', 'device', 'support', 'thread', 'ticket', 'rtc']],
   ])('%s gets the tabs of the role, all created at once, "cuw" selected', async (uid, tabs) => {
-    const store = await signedInStore(standIn, uid);
+    const store = await signedInStore(rig.current, uid);
     const { wrapper } = await mountPiece(ChatPage, store, '/admin/chat');
     const root = wrapper.element;
     expect(tabNames(root)).toEqual(tabs);
@@ -63,5 +55,28 @@ describe('chat page', () => {
       (pane) => pane.firstElementChild,
     );
     expect(made.length).toBe(tabs.length);
+  });
+
+  it('loads the canned replies once per opening and brings their tab forward when a message is to be saved', async () => {
+    const store = await signedInStore(rig.current);
+    const cuwLoads = () => rig.current.controls.requestsTo('/api/cuw/get').length;
+    const { wrapper } = await mountPiece(ChatPage, store, '/admin/chat');
+    const root = wrapper.element as HTMLElement;
+    await until(() => cuwLoads() === 1, 'canned replies loaded');
+    (root.querySelector('#tab-device') as HTMLElement).click();
+    await flushPromises();
+    (root.querySelector('#tab-cuw') as HTMLElement).click();
+    (root.querySelector('#tab-device') as HTMLElement).click();
+    await flushPromises();
+    expect(root.querySelector('.el-tabs__item.is-active')?.id).toBe('tab-device');
+    eventBus.emit(EVENT_BUS_ADD_MESSAGE_TO_CUW, { mid: 'm-1', content: 'keep this' });
+    await flushPromises();
+    expect(root.querySelector('.el-tabs__item.is-active')?.id).toBe('tab-cuw');
+    expect(cuwLoads()).toBe(1);
+    // removed with the page: the event no longer reaches it, and a new page loads again
+    wrapper.unmount();
+    const again = await mountPiece(ChatPage, store, '/admin/chat');
+    await until(() => cuwLoads() === 2, 'loaded again');
+    expect(again.wrapper.element.querySelector('.el-tabs__item.is-active')?.id).toBe('tab-cuw');
   });
 });

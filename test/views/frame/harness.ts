@@ -89,6 +89,9 @@ class TimerWorker {
 let pageRequests = 0;
 const tracked = Symbol('tracked');
 
+// Requests of the page not yet handled to their end.
+export const pendingPageRequests = (): number => pageRequests;
+
 function trackPageRequests(): void {
   const proto = window.XMLHttpRequest.prototype as XMLHttpRequest & { [tracked]?: true };
   if (proto[tracked]) return;

@@ -53,7 +53,7 @@ describe('guards and titles', () => {
     ['/register', true, null, '/admin?redirect=/register', '会话列表 - 青禾', '[data-page="cv-chat-page"]'],
     ['/login', false, 'en', '/login', 'Login - Corvane', '#cv-login'],
     ['/login', false, 'xx', '/login', '登录 - 青禾', '#cv-login'],
-    ['/admin/statuses', true, null, '/admin/statuses', 'status - 青禾', '[data-page="cv-statuses-page"]'],
+    ['/admin/statuses', true, null, '/admin/statuses', 'status - 青禾', '#cv-statuses-page'],
     [
       '/admin/favorite',
       true,
