@@ -41,6 +41,70 @@ function userRef(agent: Agent): Rec {
   return { uid: agent.uid, nickname: agent.nickname, realName: agent.realName, avatar: agent.avatar };
 }
 
+// Bodies as the platform makes them, beside the odd ones above (which lack their parts).
+function specShapedBodies(image: string, workgroups: Rec[]): [string, Rec][] {
+  return [
+    [
+      'commodity',
+      {
+        content: JSON.stringify({
+          id: 1001,
+          categoryCode: 'tea',
+          price: '199.00',
+          title: '茶具套装',
+          content: '青瓷六件套',
+          url: 'https://shop.example/items/1001',
+          imageUrl: image,
+        }),
+      },
+    ],
+    [
+      'questionnaire',
+      {
+        content: '请选择问题类型',
+        questionnaire: {
+          qid: 'q-2',
+          title: '问题类型',
+          questionnaireItems: [
+            {
+              title: '您想咨询什么？',
+              questionnaireItemItems: [
+                { id: 1, content: '价格' },
+                { id: 2, content: '发货' },
+              ],
+            },
+          ],
+        },
+      },
+    ],
+    [
+      'company',
+      {
+        content: '请选择地区',
+        company: {
+          countries: [
+            { cid: 'cn', name: '中国' },
+            { cid: 'sg', name: '新加坡' },
+          ],
+        },
+      },
+    ],
+    [
+      'workGroup',
+      { content: '请选择技能组', workGroups: workgroups.map((w) => ({ wid: w.wid, nickname: w.nickname })) },
+    ],
+    ['notification_channel', { content: JSON.stringify({ title: '系统维护', content: '今晚 23:00 维护' }) }],
+    [
+      'notification_form_result',
+      {
+        content: JSON.stringify({
+          form: { realname: '张三', mobile: '13900000000', email: '', age: 30, job: '工程师' },
+        }),
+      },
+    ],
+  ];
+}
+
 export function seedDb(db: PlatformDb, baseUrl: string): void {
   db.baseUrl = baseUrl;
   const asset = (path: string) => `${baseUrl}static/${path}`;
@@ -247,6 +311,7 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     content: t.content,
     timestamp: t.timestamp,
     unreadCount: 0,
+    ...(t.visitor ? { visitor: { uid: t.visitor.uid, nickname: t.visitor.nickname } } : {}),
   });
   const empty = {
     content: '',
@@ -274,7 +339,13 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
       status: 'stored',
       client,
       createdAt: minutesAgo(minutes),
-      user: { uid: sender.uid, nickname: sender.nickname, avatar: sender.avatar, extra: '' },
+      user: {
+        uid: sender.uid,
+        nickname: sender.nickname,
+        name: sender.nickname,
+        avatar: sender.avatar,
+        extra: '',
+      },
       thread: threadRef(t),
       ...empty,
       ...fields,
@@ -335,6 +406,11 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
         ? agent
         : v1;
     db.messages.push(message(t1, sender, sender === v1 ? 'web' : 'windows', type, (minute -= 5), fields));
+  }
+  for (const [type, fields] of specShapedBodies(image, db.workgroups)) {
+    db.messages.push(
+      message(t1, type.startsWith('notification') ? v1 : agent, 'windows', type, (minute -= 1), fields),
+    );
   }
   db.messages.push(message(t1, agent, 'windows', 'text', 4, { content: '您好，价格表已发给您' }));
   db.messages.push(message(t1, v1, 'web', 'text', 3, { content: '收到，谢谢' }));

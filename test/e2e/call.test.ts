@@ -2,6 +2,7 @@
 // A video call end to end: the super agent in Chromium (fake camera and microphone) accepts a
 // visitor's invitation in the frame; the call tab answers with its own peer connection; the visitor is
 // a page of its own with a solid-colour canvas stream, its signalling carried by the stand-in broker.
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import * as C from '@/core/constants';
@@ -140,8 +141,6 @@ describe.skipIf(!chromiumRunnable)('video call', () => {
       topic: 'wg-aftersales/visitor-9',
       type: 'workgroup',
     };
-    const other = ws.platform.broker.party({ uid: 'visitor-9', thread: otherThread });
-    parties.push(other);
     const sdp = await peer.page.evaluate(async () => {
       const pc = new RTCPeerConnection();
       pc.addTransceiver('video');
@@ -149,11 +148,15 @@ describe.skipIf(!chromiumRunnable)('video call', () => {
       pc.close();
       return offer.sdp;
     });
-    await other.send(
-      C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_OFFER_VIDEO,
-      { content: JSON.stringify({ type: 'offer', sdp }) },
-      { topic: 'wg-aftersales' },
-    );
+    // a visitor may publish only on its own thread, so the platform puts it on the workgroup topic
+    await ws.platform.broker.publishMessage('wg-aftersales', {
+      type: C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_OFFER_VIDEO,
+      mid: randomUUID(),
+      client: 'web',
+      user: { uid: 'visitor-9', nickname: '访客1009', avatar: '' },
+      thread: otherThread,
+      body: { content: JSON.stringify({ type: 'offer', sdp }) },
+    });
     await new Promise((r) => setTimeout(r, 1500));
     expect(agentSent(C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_ANSWER, otherThread.topic)).toHaveLength(0);
     expect(agentSent(C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_ANSWER, topic)).toHaveLength(1);

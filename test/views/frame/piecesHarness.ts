@@ -79,13 +79,19 @@ export async function signedInStore(standIn: StandIn, uid: string = DEMO_UIDS.ag
   return store;
 }
 
-export async function mountPiece(component: Component, store: AppStore, path = '/admin'): Promise<Piece> {
+export async function mountPiece(
+  component: Component,
+  store: AppStore,
+  path = '/admin',
+  props: Record<string, unknown> = {},
+): Promise<Piece> {
   const router = createAppRouter(store, createMemoryHistory());
   await router.push(path);
   await router.isReady();
   const host = document.createElement('div');
   document.body.appendChild(host);
   const wrapper = mount(component, {
+    props,
     attachTo: host,
     global: {
       // the kit's pop-ups render in this app's context; stubbed transitions would never let them go
