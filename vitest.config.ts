@@ -19,5 +19,7 @@ export default defineConfig({
     // through Vite, the kit's per-module build gets its form validator's default export unwrapped;
     // loaded by Node, the rules would never run
     server: { deps: { inline: ['element-plus'] } },
+    // where the test DOM strays from a browser's in a way that costs whole seconds
+    setupFiles: ['test/support/domFidelity.ts'],
   },
 });
