@@ -90,6 +90,8 @@ describe.skipIf(!chromiumRunnable)('notices, record tables and settings in Chrom
       wids: [DEMO_WIDS.presales],
     });
     await untilToast(page, locale === 'cn' ? '通知已发送给 1 个接收方' : 'Notice Sent To 1 Recipient(s)');
+    // gone before the tables are shot, or it covers their headings
+    await page.waitForSelector('.el-message', { hidden: true });
 
     // the admin is among the addressees: its own corner notice goes before the tables are shot
     await page.waitForSelector('.el-notification');

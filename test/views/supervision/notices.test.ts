@@ -60,13 +60,20 @@ const editorOpen = (p: Piece) => p.wrapper.findComponent({ name: 'cv-notice-edit
 const noticesFrom = (since: number): ReceivedPublish[] =>
   standIn.platform.broker.received.slice(since).filter((r) => r.uid === uid);
 
+// The options arrive after the list, so the box may not be there yet.
 async function tick(p: Piece, group: string, label: string): Promise<void> {
-  const box = p.wrapper
-    .findAll(`${group} .el-checkbox`)
-    .find((el) => el.text() === label)!
-    .find('input');
-  await box.setValue(true);
+  const option = () => p.wrapper.findAll(`${group} .el-checkbox`).find((el) => el.text() === label);
+  await until(() => option() !== undefined, `the option ${label}`);
+  await option()!.find('input').setValue(true);
   await flushPromises();
+}
+
+// The dialog opened with a title, a content and the presales workgroup ticked.
+async function writeToPresales(p: Piece, title: string, content: string): Promise<void> {
+  await p.wrapper.find('#cv-notice-create').trigger('click');
+  await p.wrapper.find('#cv-notice-title').setValue(title);
+  await p.wrapper.find('#cv-notice-content').setValue(content);
+  await tick(p, '#cv-notice-wids', '售前咨询');
 }
 
 // Every way out of `ok` ends in a toast.
@@ -147,6 +154,12 @@ describe('notices screen', () => {
     await answerBox('confirm');
     await until(() => p.wrapper.findAll('.cv-notice-file').length === 1, 'one removed');
 
+    // nobody ticked: nothing goes out, and the dialog says so instead of closing as if sent
+    await ok(p);
+    expect(toastsOf('warning')).toEqual(['请选择通知对象']);
+    expect(noticesFrom(since)).toEqual([]);
+    expect(editorOpen(p)).toBe(true);
+
     await tick(p, '#cv-notice-wids', '售后服务');
     await tick(p, '#cv-notice-wids', '售前咨询');
     await ok(p);
@@ -188,12 +201,30 @@ describe('notices screen', () => {
     });
   });
 
+  it('waits for a file still being uploaded before it publishes', async () => {
+    const p = await openNotices();
+    await writeToPresales(p, '带附件', '见附件');
+    standIn.controls.injectFault({ path: '/visitor/api/upload/file', delayMs: 300, times: 1 });
+    const input = p.wrapper.find('#cv-notice-file-input').element as HTMLInputElement;
+    await chooseFiles(input, [sizedFile(100, 'late.txt', 'text/plain')]);
+
+    const since = standIn.platform.broker.received.length;
+    await p.wrapper.find('#cv-notice-ok').trigger('click');
+    await flushPromises();
+    expect(noticesFrom(since)).toEqual([]);
+    expect(editorOpen(p)).toBe(true);
+
+    await until(() => p.wrapper.findAll('.cv-notice-file').length === 1, 'the upload');
+    await ok(p);
+    const sent = noticesFrom(since);
+    expect(sent).toHaveLength(1);
+    const body = JSON.parse(decode(sent[0]).getNotice()!.getContent());
+    expect(body.attachments).toEqual([standIn.controls.uploads.at(-1)!.url]);
+  });
+
   it('reports a publication that did not go out and keeps the dialog open', async () => {
     const p = await openNotices();
-    await p.wrapper.find('#cv-notice-create').trigger('click');
-    await p.wrapper.find('#cv-notice-title').setValue('断线通知');
-    await p.wrapper.find('#cv-notice-content').setValue('内容');
-    await tick(p, '#cv-notice-wids', '售前咨询');
+    await writeToPresales(p, '断线通知', '内容');
 
     standIn.platform.broker.refuseNextConnects(1000);
     standIn.platform.broker.cutAgent(uid);

@@ -80,6 +80,11 @@ describe('record tables', () => {
       const drawn = rows(piece);
       expect(drawn.length).toBeGreaterThan(0);
       expect(drawn.map((cells) => cells[0])).toEqual(drawn.map((_, i) => String(i + 1)));
+      // the seed fills every column somewhere on the first page: a path that reads nothing shows here
+      const emptyColumns = table.columns
+        .filter((_, i) => drawn.every((cells) => cells[i + 1] === ''))
+        .map((c) => c.label);
+      expect(emptyColumns).toEqual([]);
     },
   );
 
@@ -167,6 +172,17 @@ describe('record tables', () => {
       expect(rows(piece).map((cells) => cells[1])).toEqual(before.slice(10, 20));
       expect(piece.wrapper.find('.el-pagination__total').text()).toContain(String(own.length + added.length));
       expect(chatList()).toEqual(before);
+
+      // page 1 asked again but answered late, page 3 asked after it: the page shown keeps its rows
+      standIn.controls.injectFault({ path: PATHS.thread, delayMs: 400, times: 1 });
+      await piece.wrapper.findAll('.el-pager li')[0].trigger('click');
+      await until(() => standIn.controls.requestsTo(PATHS.thread).length === 4, 'slow page 1 request');
+      await piece.wrapper.findAll('.el-pager li')[2].trigger('click');
+      await until(() => rows(piece).length === 25 - 20, 'page 3');
+      await until(() => standIn.controls.inFlight === 0, 'the slow answer');
+      await flushPromises();
+      expect(piece.wrapper.find('.el-pager li.is-active').text()).toBe('3');
+      expect(rows(piece)).toHaveLength(5);
     } finally {
       for (const thread of added) db.threads.splice(db.threads.indexOf(thread), 1);
     }

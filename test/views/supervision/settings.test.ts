@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { localStore } from '@/core/localStore';
+import { setLocale } from '@/core/translator';
 import { DEMO_UIDS } from '@/devserver/seed';
 import { GETTERS } from '@/store/getterTypes';
 import Setting from '@/views/supervision/setting/Setting.vue';
@@ -107,7 +108,7 @@ describe('settings screen', () => {
     standIn.db.agentByUid(DEMO_UIDS.agent)!.nickname = '客服小青';
   });
 
-  it('refuses a GIF and a 3 MB PNG avatar, each with its own toast, and takes a small JPEG', async () => {
+  it('refuses a GIF and a 3 MB PNG avatar, takes a small JPEG, and saves only once a picture has arrived', async () => {
     const p = await openSettings(DEMO_UIDS.agent);
     await p.wrapper.find('#cv-profile-edit').trigger('click');
     const input = p.wrapper.find('#cv-profile-avatar-input').element as HTMLInputElement;
@@ -137,6 +138,24 @@ describe('settings screen', () => {
           .some((img) => img.attributes('src') === stored),
       'new picture',
     );
+
+    // saving waits for a picture still on its way, so the profile gets it
+    const agent = standIn.db.agentByUid(DEMO_UIDS.agent)!;
+    const avatarBefore = agent.avatar;
+    standIn.controls.injectFault({ path: '/visitor/api/upload/image', delayMs: 300, times: 1 });
+    await chooseFiles(input, [sizedFile(1000, 'e.png', 'image/png')]);
+    const saves = () => standIn.controls.requestsTo('/api/user/update/profile').length;
+    await p.wrapper.find('#cv-profile-save').trigger('click');
+    await flushPromises();
+    expect(saves()).toBe(0);
+    await until(() => standIn.controls.uploads.length === 2, 'second picture');
+    await flushPromises();
+    await p.wrapper.find('#cv-profile-save').trigger('click');
+    await until(() => saves() === 1, 'save');
+    const body = standIn.controls.requestsTo('/api/user/update/profile')[0].body as Record<string, unknown>;
+    expect(body.avatar).toBe(standIn.controls.uploads.at(-1)!.url);
+    await until(() => !editorOpen(p), 'saved');
+    agent.avatar = avatarBefore;
   });
 
   it('shows the stored preferences, stores each change at once and tells the store', async () => {
@@ -173,6 +192,13 @@ describe('settings screen', () => {
     expect(code().split('\n')).toHaveLength(17);
     expect(code().split('\n')[7]).toBe('window.agentUid = "agent-admin";');
     expect(p.wrapper.find('#cv-code-hint').text()).toBe('复制代码，并放在网页</body>之前');
+    // a language switch rewrites the marker lines at once
+    setLocale('en');
+    await flushPromises();
+    const lines = code().split('\n');
+    expect([lines[0], lines[16]]).toEqual(['<!-- corvane code begin -->', '<!--./corvane code end -->']);
+    setLocale('cn');
+    await flushPromises();
     await p.wrapper.find('#cv-code-simulate').trigger('click');
     expect(shellSent.at(-1)?.channel).toBe('open-external-url');
     expect(String(shellSent.at(-1)?.payload)).toMatch(/\/chat\?sub=demo&uid=agent-admin&.*&ph=ph$/);
