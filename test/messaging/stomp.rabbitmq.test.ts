@@ -1,8 +1,10 @@
 // @vitest-environment node
 // The QR sign-in client against a real RabbitMQ with its Web STOMP plugin (`bash .ci/rabbitmq.sh`).
 // Outside CI the file is skipped when the broker is not there; in CI a missing broker fails it.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { Client } from '@stomp/stompjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -32,8 +34,29 @@ function reachable(): Promise<boolean> {
   });
 }
 
+// Every test run on this machine shares the one broker, and the restart test below stops it for all of
+// them: a run holds this lock while it uses the broker, and the next one waits for it.
+async function lockBroker(): Promise<() => void> {
+  const holder = spawn(
+    'flock',
+    ['-w', '180', join(tmpdir(), 'corvane-rabbitmq.lock'), 'sh', '-c', 'echo held; exec cat'],
+    {
+      stdio: ['pipe', 'pipe', 'ignore'],
+    },
+  );
+  await new Promise<void>((resolve, reject) => {
+    holder.stdout!.once('data', () => resolve());
+    holder.once('error', reject);
+    holder.once('exit', (code) => reject(new Error(`no hold on the broker lock (flock ended with ${code})`)));
+  });
+  // the lock goes with the holder, which ends when its input closes, at the latest with this process
+  return () => holder.stdin!.end();
+}
+
+const releaseBroker = await lockBroker();
 const up = await reachable();
 if (!up && !IN_CI) {
+  releaseBroker();
   console.warn(
     `RabbitMQ Web STOMP is not listening on 127.0.0.1:${PORT}; start it with "bash .ci/rabbitmq.sh". Skipped.`,
   );
@@ -106,6 +129,7 @@ describe.skipIf(!up && !IN_CI)('QR sign-in client on RabbitMQ Web STOMP', () => 
   afterAll(async () => {
     // leave the broker running for whoever comes next, whatever a test did to it
     await run('rabbitmqctl', ['-q', 'start_app']).catch(() => undefined);
+    releaseBroker();
   });
 
   it('connects with the configured guest login, negotiates 4000/4000 heart-beats and receives a publish', async () => {
