@@ -41,6 +41,70 @@ function userRef(agent: Agent): Rec {
   return { uid: agent.uid, nickname: agent.nickname, realName: agent.realName, avatar: agent.avatar };
 }
 
+// Bodies as the platform makes them, beside the odd ones above (which lack their parts).
+function specShapedBodies(image: string, workgroups: Rec[]): [string, Rec][] {
+  return [
+    [
+      'commodity',
+      {
+        content: JSON.stringify({
+          id: 1001,
+          categoryCode: 'tea',
+          price: '199.00',
+          title: '茶具套装',
+          content: '青瓷六件套',
+          url: 'https://shop.example/items/1001',
+          imageUrl: image,
+        }),
+      },
+    ],
+    [
+      'questionnaire',
+      {
+        content: '请选择问题类型',
+        questionnaire: {
+          qid: 'q-2',
+          title: '问题类型',
+          questionnaireItems: [
+            {
+              title: '您想咨询什么？',
+              questionnaireItemItems: [
+                { id: 1, content: '价格' },
+                { id: 2, content: '发货' },
+              ],
+            },
+          ],
+        },
+      },
+    ],
+    [
+      'company',
+      {
+        content: '请选择地区',
+        company: {
+          countries: [
+            { cid: 'cn', name: '中国' },
+            { cid: 'sg', name: '新加坡' },
+          ],
+        },
+      },
+    ],
+    [
+      'workGroup',
+      { content: '请选择技能组', workGroups: workgroups.map((w) => ({ wid: w.wid, nickname: w.nickname })) },
+    ],
+    ['notification_channel', { content: JSON.stringify({ title: '系统维护', content: '今晚 23:00 维护' }) }],
+    [
+      'notification_form_result',
+      {
+        content: JSON.stringify({
+          form: { realname: '张三', mobile: '13900000000', email: '', age: 30, job: '工程师' },
+        }),
+      },
+    ],
+  ];
+}
+
 export function seedDb(db: PlatformDb, baseUrl: string): void {
   db.baseUrl = baseUrl;
   const asset = (path: string) => `${baseUrl}static/${path}`;
@@ -247,6 +311,7 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     content: t.content,
     timestamp: t.timestamp,
     unreadCount: 0,
+    ...(t.visitor ? { visitor: { uid: t.visitor.uid, nickname: t.visitor.nickname } } : {}),
   });
   const empty = {
     content: '',
@@ -274,7 +339,13 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
       status: 'stored',
       client,
       createdAt: minutesAgo(minutes),
-      user: { uid: sender.uid, nickname: sender.nickname, avatar: sender.avatar, extra: '' },
+      user: {
+        uid: sender.uid,
+        nickname: sender.nickname,
+        name: sender.nickname,
+        avatar: sender.avatar,
+        extra: '',
+      },
       thread: threadRef(t),
       ...empty,
       ...fields,
@@ -335,6 +406,11 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
         ? agent
         : v1;
     db.messages.push(message(t1, sender, sender === v1 ? 'web' : 'windows', type, (minute -= 5), fields));
+  }
+  for (const [type, fields] of specShapedBodies(image, db.workgroups)) {
+    db.messages.push(
+      message(t1, type.startsWith('notification') ? v1 : agent, 'windows', type, (minute -= 1), fields),
+    );
   }
   db.messages.push(message(t1, agent, 'windows', 'text', 4, { content: '您好，价格表已发给您' }));
   db.messages.push(message(t1, v1, 'web', 'text', 3, { content: '收到，谢谢' }));
@@ -414,17 +490,7 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     url: 'https://example.org/products',
     title: 'Products',
   }));
-  db.browses = db.visitors.slice(0, 5).flatMap((v, i) =>
-    [0, 1].map((k) => ({
-      bid: `browse-${i}-${k}`,
-      visitor: { uid: v.uid, nickname: v.nickname, avatar: v.avatar, description: v.description },
-      url: `https://example.org/page/${k}`,
-      title: `Page ${k}`,
-      referer: 'https://search.example.org/',
-      createdAt: minutesAgo(30 - k),
-      updatedAt: minutesAgo(29 - k),
-    })),
-  );
+  db.browses = seedBrowses(db.visitors.slice(0, 5));
 
   db.blocks = [
     {
@@ -482,7 +548,8 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     content: `${title} 的详细描述`,
     cid: 'tcat-1',
     attachments: [],
-    urgent: 'false',
+    // the refund requests are the urgent ones
+    urgent: title === '退款申请',
     status: bucket,
     bucket,
     handlerType: 'agent',
@@ -504,7 +571,7 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
       content: t.content,
       nickname: visitor.nickname,
     },
-    user: { uid: owner.uid, nickname: owner.nickname, avatar: owner.avatar },
+    user: { uid: owner.uid, nickname: owner.nickname, realName: owner.realName, avatar: owner.avatar },
     visitor: { uid: visitor.uid, nickname: visitor.nickname, avatar: visitor.avatar },
     createdAt: minutesAgo(minutes),
   });
@@ -608,9 +675,10 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
   for (const v of db.visitors) {
     db.fingerPrints[v.uid] = [
       { key: 'ip', value: '127.0.0.1' },
+      { key: 'location', value: '上海' },
       { key: 'os', value: 'Windows 10' },
-      { key: 'browser', value: 'Chrome 120' },
-      { key: 'language', value: 'zh-CN' },
+      { key: 'browserInfo', value: 'Chrome 120' },
+      { key: 'languageInfo', value: 'zh-CN' },
       { key: 'resolution', value: '1920x1080' },
       { key: 'referrer', value: 'https://search.example.org/' },
     ];
@@ -726,4 +794,23 @@ export function seedRobotAgent(db: PlatformDb, avatar: string): void {
     robot: true,
   });
   db.onlineUids.add(ROBOT_UID);
+}
+
+// Page visits of the first visitors: the earlier page left and reached from a search, the later one
+// still open and opened directly (a blank referrer).
+function seedBrowses(visitors: Rec[]): Rec[] {
+  return visitors.flatMap((v, i) =>
+    [0, 1].map((k) => ({
+      bid: `browse-${i}-${k}`,
+      visitor: { uid: v.uid, nickname: v.nickname, avatar: v.avatar, description: v.description },
+      url: `https://example.org/page/${k}`,
+      title: `Page ${k}`,
+      referrer: k === 0 ? 'https://search.example.org/' : ' ',
+      createdAt: minutesAgo(30 - k),
+      updatedAt: minutesAgo(29 - k),
+      leavedAt: k === 0 ? minutesAgo(29) : null,
+      ip: `203.0.113.${10 + i}`,
+      location: '上海',
+    })),
+  );
 }

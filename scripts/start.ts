@@ -9,7 +9,12 @@ import { fileURLToPath } from 'node:url';
 import { loadSettings } from '../core/settingsSource';
 import { DEFAULT_SETTINGS, STAND_IN_HOST, STAND_IN_HTTP_PORT, STAND_IN_MQTT_PORT } from '../core/settings';
 import type { PlatformDb } from '../devserver/db';
-import { CHROMIUM_SETTING, ChromiumMissingError, findChromium } from '../shell/platform/chromium';
+import {
+  CHROMIUM_SETTING,
+  ChromiumMissingError,
+  findChromium,
+  missingDisplay,
+} from '../shell/platform/chromium';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
@@ -157,6 +162,12 @@ async function printDemoSignIn(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const noDisplay = missingDisplay();
+  if (noDisplay) {
+    console.error(noDisplay);
+    process.exitCode = 1;
+    return;
+  }
   const chromium = chromiumOrNull();
   if (!chromium) {
     explainMissingChromium();

@@ -1,4 +1,5 @@
 // What every part of the shell works with: the native layer, the state and the fixed values of this run.
+import { basename } from 'node:path';
 import type { Platform } from './platform/types';
 import type { ShellState } from './state';
 import type { IconPaths } from './paths';
@@ -27,3 +28,6 @@ export interface ShellContext {
 
 export const isWindows = (ctx: ShellContext): boolean => ctx.platform.name === 'win32';
 export const isMac = (ctx: ShellContext): boolean => ctx.platform.name === 'darwin';
+
+/** Address the page loads the window icon from (the static folder is served under `staticUrl`). */
+export const iconUrl = (ctx: ShellContext): string => ctx.staticUrl + basename(ctx.icons.normal);

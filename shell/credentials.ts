@@ -1,7 +1,7 @@
 // The shell side of the remembered password. The UI hands over the clear text and keeps only the
 // sealed form; the key never leaves this process. The key lives in the desktop's Secret Service where
-// one answers (through secret-tool, run without a shell), otherwise in a key file only the user can
-// read. Both channels are synchronous and answer the empty text on any failure, so the sign-in form
+// one already runs unlocked (through secret-tool, run without a shell), otherwise in a key file only
+// the user can read. Both channels are synchronous and answer the empty text on any failure, so the sign-in form
 // then just starts empty. Nothing of the clear text or the key is ever logged.
 import { execFileSync } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
@@ -20,12 +20,16 @@ export interface CredentialOptions {
   dir?: string;
   // the secret-tool program; null turns the Secret Service off
   secretTool?: string | null;
+  // the dbus-send program, which tells whether the Secret Service runs and is unlocked
+  dbusSend?: string;
   env?: NodeJS.ProcessEnv;
 }
 
 const ATTRIBUTES = ['application', 'corvane', 'purpose', 'remembered-password-key'];
 const KEY_FILE = 'credential.key';
 const VERSION = 'v1';
+const SECRET_SERVICE = 'org.freedesktop.secrets';
+const DBUS_TIMEOUT_MS = 1000;
 
 function defaultDir(env: NodeJS.ProcessEnv): string {
   if (env.CORVANE_CREDENTIAL_DIR) return env.CORVANE_CREDENTIAL_DIR;
@@ -36,6 +40,7 @@ function defaultDir(env: NodeJS.ProcessEnv): string {
 export class CredentialKeeper {
   private readonly dir: string;
   private readonly secretTool: string | null;
+  private readonly dbusSend: string;
   private readonly env: NodeJS.ProcessEnv;
   private readonly keys = new Map<KeySource, Buffer>();
   private secretServiceUsable: boolean | null = null;
@@ -44,6 +49,7 @@ export class CredentialKeeper {
     this.env = options.env ?? process.env;
     this.dir = options.dir ?? defaultDir(this.env);
     this.secretTool = options.secretTool === undefined ? 'secret-tool' : options.secretTool;
+    this.dbusSend = options.dbusSend ?? 'dbus-send';
   }
 
   // "v1:<source>:<base64 iv|tag|ciphertext>"
@@ -105,7 +111,7 @@ export class CredentialKeeper {
 
   private serviceKey(create: boolean): Buffer | null {
     if (!this.secretTool || this.secretServiceUsable === false) return null;
-    if (!this.env.DBUS_SESSION_BUS_ADDRESS) {
+    if (!this.env.DBUS_SESSION_BUS_ADDRESS || !this.secretServiceReady()) {
       this.secretServiceUsable = false;
       return null;
     }
@@ -135,6 +141,41 @@ export class CredentialKeeper {
     // read it back: a keyring that accepted nothing must not leave us with a key nobody keeps
     const check = this.runSecretTool(['lookup', ...ATTRIBUTES]).trim();
     return check === key.toString('base64') ? key : null;
+  }
+
+  /**
+   * Whether a Secret Service already runs on the session bus with its default collection unlocked.
+   * secret-tool would otherwise have the bus start a keyring daemon, or ask the user to unlock one,
+   * while sign-in waits; then the key file serves at once instead.
+   */
+  private secretServiceReady(): boolean {
+    const ask = (args: string[]) =>
+      execFileSync(this.dbusSend, ['--session', '--print-reply=literal', ...args], {
+        encoding: 'utf8',
+        timeout: DBUS_TIMEOUT_MS,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: this.env,
+      });
+    try {
+      // NameHasOwner never starts the service it asks about
+      const owned = ask([
+        '--dest=org.freedesktop.DBus',
+        '/org/freedesktop/DBus',
+        'org.freedesktop.DBus.NameHasOwner',
+        `string:${SECRET_SERVICE}`,
+      ]);
+      if (!/boolean true/.test(owned)) return false;
+      const locked = ask([
+        `--dest=${SECRET_SERVICE}`,
+        '/org/freedesktop/secrets/aliases/default',
+        'org.freedesktop.DBus.Properties.Get',
+        'string:org.freedesktop.Secret.Collection',
+        'string:Locked',
+      ]);
+      return /boolean false/.test(locked);
+    } catch {
+      return false;
+    }
   }
 
   private fileKey(create: boolean): Buffer | null {

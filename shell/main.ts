@@ -16,6 +16,7 @@ import {
   ChromiumMissingError,
   ensurePrivateFolder,
   findChromium,
+  missingDisplay,
 } from './platform/chromium';
 import { ChromiumPlatform } from './platform/chromiumPlatform';
 import type { ChromiumWindow } from './platform/chromiumWindow';
@@ -243,6 +244,11 @@ function launchCommand(settings: { chromiumPath: string; profileDir: string; dis
 }
 
 async function cli(argv: string[]): Promise<void> {
+  const noDisplay = missingDisplay();
+  if (noDisplay) {
+    console.error(`corvane: ${noDisplay}`);
+    process.exit(1);
+  }
   const url = argv.find((arg) => arg.toLowerCase().startsWith(URL_SCHEME_PREFIX));
   let shell: LaunchedShell;
   try {

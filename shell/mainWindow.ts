@@ -1,5 +1,5 @@
 // The main window: created hidden, shown at its first paint, with the close rules per platform.
-import { isMac, isWindows, type ShellContext } from './context';
+import { iconUrl, isMac, isWindows, type ShellContext } from './context';
 import { attachContextMenu, buildApplicationMenu } from './menus';
 import { installMessageHandlers, type ExtraHandlers } from './messageHandlers';
 import { quitApplication } from './quit';
@@ -22,11 +22,18 @@ function closeHides(ctx: ShellContext): boolean {
 
 export async function createMainWindow(ctx: ShellContext, extra: ExtraHandlers = {}): Promise<NativeWindow> {
   const { platform, state } = ctx;
+  // The page loads while the window is being made and sized: its first messages (the sign-in screen
+  // asks for the remembered password as it mounts) must find their handlers already there.
+  if (!state.handlersInstalled) {
+    state.handlersInstalled = true;
+    installMessageHandlers(ctx, extra);
+  }
   const win = await platform.createWindow({
     url: ctx.pageUrl,
     contentWidth: MAIN_WINDOW_CONTENT.width,
     contentHeight: MAIN_WINDOW_CONTENT.height,
     icon: ctx.icons.normal,
+    iconUrl: iconUrl(ctx),
     bridge: true,
   });
   state.mainWindow = win;
@@ -48,10 +55,6 @@ export async function createMainWindow(ctx: ShellContext, extra: ExtraHandlers =
   platform
     .registerSchemeHandler(URL_SCHEME)
     .catch((err) => platform.logError('scheme registration failed:', err));
-  if (!state.handlersInstalled) {
-    state.handlersInstalled = true;
-    installMessageHandlers(ctx, extra);
-  }
   win.onCloseRequested(() => {
     if (!closeHides(ctx)) return false;
     win.hide().catch((err) => platform.logError('could not hide the window:', err));

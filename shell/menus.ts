@@ -1,19 +1,27 @@
 // The application menu (per platform) and the context menu of every window.
 import type { MenuItem, NativeWindow } from './platform/types';
-import { isMac, type ShellContext } from './context';
+import { isMac, isWindows, type ShellContext } from './context';
 import { openExternal } from './openExternal';
 import { quitApplication } from './quit';
 
 export const WINDOW_CONTEXT_MENU_LABEL = '青禾';
 
-export function buildWindowContextMenu(): MenuItem[] {
-  return [{ label: WINDOW_CONTEXT_MENU_LABEL, click: () => {} }];
+/**
+ * The one item "青禾". Linux app windows have no menu bar and the tray menu only exists after sign-in,
+ * so there the context menu also carries "帮助": its items are reachable before sign-in too.
+ */
+export function buildWindowContextMenu(ctx: ShellContext): MenuItem[] {
+  const items: MenuItem[] = [{ label: WINDOW_CONTEXT_MENU_LABEL, click: () => {} }];
+  if (!isWindows(ctx) && !isMac(ctx)) items.push({ type: 'separator' }, buildHelpMenu(ctx));
+  return items;
 }
 
-/** Every window pops the one-item context menu up on a right click, at the click point. */
+/** Every window pops the context menu up on a right click, at the click point. */
 export function attachContextMenu(ctx: ShellContext, win: NativeWindow): void {
   win.onContextMenu((x, y) => {
-    win.popupMenu(buildWindowContextMenu(), x, y).catch((err) => ctx.platform.logError('context menu:', err));
+    win
+      .popupMenu(buildWindowContextMenu(ctx), x, y)
+      .catch((err) => ctx.platform.logError('context menu:', err));
   });
 }
 
@@ -93,8 +101,7 @@ function buildAppNameMenu(ctx: ShellContext): MenuItem {
         ],
       },
       { type: 'separator' },
-      // This one only asks to quit; the process ends when the platform lets it.
-      { label: '退出', accelerator: 'Command+Q', click: () => void quitApplication(ctx, { exit: false }) },
+      { label: '退出', accelerator: 'Command+Q', click: () => void quitApplication(ctx) },
     ],
   };
 }

@@ -43,7 +43,7 @@ export function buildChannelRegistry(ctx: ShellContext, extra: ExtraHandlers = {
     [C.connecting, () => {}],
     [C.connected, () => onConnected(ctx)],
     [C.disconnected, () => onDisconnected(ctx)],
-    [C.showContextMenu, (_payload, sender) => sender.popupMenu(buildWindowContextMenu())],
+    [C.showContextMenu, (_payload, sender) => sender.popupMenu(buildWindowContextMenu(ctx))],
   ]);
   const sync = new Map<string, SyncHandler>([[C.isFocused, () => ctx.state.windowFocused]]);
   for (const map of extra.oneWay ?? [])

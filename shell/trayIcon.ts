@@ -1,6 +1,6 @@
 // The tray icon, its blinking and the two pop-up windows.
 import type { MenuItem, NativeTray } from './platform/types';
-import { isMac, isWindows, type ShellContext } from './context';
+import { iconUrl, isMac, isWindows, type ShellContext } from './context';
 import { attachContextMenu, buildHelpMenu } from './menus';
 import { MESSAGE_PAGE, TRAY_PAGE } from './paths';
 
@@ -106,6 +106,8 @@ async function createPopups(ctx: ShellContext): Promise<void> {
       contentWidth: TRAY_WINDOW_SIZE.width,
       contentHeight: TRAY_WINDOW_SIZE.height,
       frameless: true,
+      icon: ctx.icons.normal,
+      iconUrl: iconUrl(ctx),
     });
     attachContextMenu(ctx, win);
     win.on('blur', () => {
@@ -119,6 +121,8 @@ async function createPopups(ctx: ShellContext): Promise<void> {
       contentWidth: MESSAGE_POPUP_SIZE.width,
       contentHeight: MESSAGE_POPUP_SIZE.height,
       frameless: true,
+      icon: ctx.icons.normal,
+      iconUrl: iconUrl(ctx),
     });
     attachContextMenu(ctx, win);
     win.on('blur', () => win.hide().catch(report(ctx, 'could not hide the pop-up')));

@@ -43,3 +43,17 @@ export function statusTested(
     (error) => failed(label, error),
   ];
 }
+
+// What an action a screen waits on resolves with: whether it went through and, when the server
+// refused, the server's own words (empty when there was no reply to read). The error notice is hidden
+// in the shipped build; this is how the screen learns it must say something.
+export interface Outcome {
+  ok: boolean;
+  message: string;
+}
+
+export const SUCCEEDED: Outcome = Object.freeze({ ok: true, message: '' });
+
+export function refusedWith(reply?: ReplyEnvelope): Outcome {
+  return { ok: false, message: typeof reply?.message === 'string' ? reply.message : '' };
+}

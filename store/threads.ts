@@ -414,19 +414,30 @@ export const threadActions: ActionTree<RootState, RootState> = {
       );
     });
   },
-  getHistoryThreads({ commit, state }, { page, size }: { page: number; size: number }) {
+  // Resolves true once the page is in the store; false when nothing was asked, the request failed or
+  // the reply came after another thread was opened (its rows would be another visitor's).
+  getHistoryThreads({ commit, state }, { page, size }: { page: number; size: number }): Promise<boolean> {
     const current = state.user.current_thread;
-    if (!isVisitorThread(current) || !current.topic) return;
-    restApi.getHistoryThreads(
-      page,
-      size,
-      topicVisitorUid(current.topic) ?? '',
-      (reply) => {
-        const data = isReply(reply) ? reply.data : undefined;
-        if (!data || typeof data !== 'object') return;
-        commit(M.PERSIST_HISTORIES, { histories: data });
-      },
-      (error) => console.log('getHistoryThreads error:', error),
+    if (!isVisitorThread(current) || !current.topic) return Promise.resolve(false);
+    const { tid, topic } = current;
+    const stillOpen = () =>
+      state.user.current_thread.tid === tid && state.user.current_thread.topic === topic;
+    return new Promise((resolve) =>
+      restApi.getHistoryThreads(
+        page,
+        size,
+        topicVisitorUid(topic) ?? '',
+        (reply) => {
+          const data = isReply(reply) ? reply.data : undefined;
+          if (!data || typeof data !== 'object' || !stillOpen()) return resolve(false);
+          commit(M.PERSIST_HISTORIES, { histories: data });
+          resolve(true);
+        },
+        (error) => {
+          console.log('getHistoryThreads error:', error);
+          resolve(false);
+        },
+      ),
     );
   },
   getChannelThread({ commit }) {

@@ -67,7 +67,11 @@ export function startChatRelay(broker: BrokerHandle, db: BrokerDb): () => void {
       const to = message.getTransfer()?.getTopic() ?? '';
       const thread = servedThread(db, p.topic, p.uid);
       if (!thread || !to || to === p.uid || p.topic === to) return;
-      if (!(db.agents ?? []).some((a) => a.uid === to)) return;
+      // offered only to a colleague: an agent of the same company
+      const agents = db.agents ?? [];
+      const sender = agents.find((a) => a.uid === p.uid);
+      const target = agents.find((a) => a.uid === to);
+      if (!sender || !target || target.subDomain !== sender.subDomain) return;
       offers.set(thread.tid, { from: p.uid, to });
       broker.publishRaw(to, p.payload, { qos: 1, retain: false }).catch(() => undefined);
       return;

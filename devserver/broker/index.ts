@@ -27,7 +27,7 @@ export interface BrokerDb {
   userForAccessToken(accessToken: string): TokenAgent | undefined;
   threads?: Record<string, any>[];
   visitors?: Record<string, any>[];
-  agents?: { uid: string; nickname: string; avatar: string; workGroupWids?: string[] }[];
+  agents?: { uid: string; nickname: string; avatar: string; workGroupWids?: string[]; subDomain?: string }[];
   workgroups?: Record<string, any>[];
   nextNumber?(): number;
   // "revoked" (uid): the account signed out or changed its password
@@ -54,7 +54,7 @@ export interface ReceivedPublish {
   topic: string;
   qos: number;
   retain: boolean;
-  // cut to the limit of logged bodies
+  // in the broker's record, cut to the limit of recorded payloads
   payload: Buffer;
   at: number;
 }
@@ -317,10 +317,15 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
         topic: packet.topic,
         qos: packet.qos,
         retain: packet.retain,
-        payload: cut(Buffer.from(packet.payload as Buffer), limits.loggedBodyBytes),
+        payload: Buffer.from(packet.payload as Buffer),
         at: Date.now(),
       };
-      pushBounded(received, record, limits.logEntries);
+      // the record kept is cut short; the parties listening now hear the whole payload
+      pushBounded(
+        received,
+        { ...record, payload: cut(record.payload, limits.recordedPayloadBytes) },
+        limits.logEntries,
+      );
       for (const listener of listeners) listener(record);
     });
     return b;

@@ -55,6 +55,7 @@ export class SimulatedParty {
   // what agents published on this party's thread topic, decoded, duplicates included
   readonly inbox: InboxEntry[] = [];
   private readonly unsubscribe: () => void;
+  private readonly receivers = new Set<(entry: InboxEntry) => void>();
 
   constructor(
     private readonly broker: BrokerHandle,
@@ -123,7 +124,14 @@ export class SimulatedParty {
     );
   }
 
+  // called with each message an agent publishes on the thread, as it enters the inbox
+  onReceive(listener: (entry: InboxEntry) => void): () => void {
+    this.receivers.add(listener);
+    return () => this.receivers.delete(listener);
+  }
+
   close(): void {
+    this.receivers.clear();
     this.unsubscribe();
   }
 
@@ -138,14 +146,16 @@ export class SimulatedParty {
     }
     const senderUid = message.getUser()?.getUid() ?? '';
     if (senderUid === this.options.uid) return;
-    this.inbox.push({
+    const entry: InboxEntry = {
       mid: message.getMid(),
       type: message.getType(),
       senderUid,
       topic: p.topic,
       content: contentOf(message),
       at: p.at,
-    });
+    };
+    this.inbox.push(entry);
+    for (const listener of this.receivers) listener(entry);
     const status = this.options.autoReceipt;
     if (status && CHAT_TYPES.has(message.getType())) {
       this.receipt(message.getMid(), status).catch(() => {

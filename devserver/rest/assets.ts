@@ -70,6 +70,7 @@ const png = (size: number, rgba: [number, number, number, number]): Asset => ({
   body: solidPng(size, rgba),
 });
 const gif: Asset = { contentType: 'image/gif', body: TINY_GIF };
+const face: Asset = png(24, [255, 193, 7, 255]);
 
 let table: Map<string, Asset> | undefined;
 
@@ -93,7 +94,7 @@ function assets(): Map<string, Asset> {
 export function staticAsset(path: string): Asset | undefined {
   const known = assets().get(path);
   if (known) return known;
-  // every face of the emoji tables: "emojis/gif/<name>.gif"
-  if (/^emojis\/gif\/[\w-]{1,40}\.gif$/.test(path)) return gif;
+  // every face of the emoji tables: "emojis/gif/<name>.gif", a small visible picture
+  if (/^emojis\/gif\/[\w-]{1,40}\.gif$/.test(path)) return face;
   return undefined;
 }

@@ -13,6 +13,7 @@ import type { Route, RouteContext } from './route';
 import { allRoutes } from './routes';
 import { parseMultipart, type Part } from './multipart';
 import { BadInput, checkKeys } from './validate';
+import { VOICE_PLAYER_PATH, voicePlayerPage } from './voicePlayer';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 // multipart overhead on top of the largest accepted file (10 MB)
@@ -125,6 +126,10 @@ export function createRestServer(options: RestServerOptions): Server {
     }
     const path = url.pathname;
 
+    if (method === 'GET' && path === VOICE_PLAYER_PATH) {
+      send(res, voicePlayerPage(url.searchParams));
+      return;
+    }
     // Content host: generated assets and stored uploads.
     if (method === 'GET' && path.startsWith('/static/')) {
       const asset = staticAsset(path.slice('/static/'.length));

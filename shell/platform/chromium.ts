@@ -18,6 +18,24 @@ export class ChromiumMissingError extends Error {
   }
 }
 
+/**
+ * Why Chromium could not show a window here, or undefined: on Linux it needs an X or Wayland display.
+ * The text says how to get one.
+ */
+export function missingDisplay(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string | undefined {
+  if (platform === 'win32' || platform === 'darwin') return undefined;
+  if (env.DISPLAY || env.WAYLAND_DISPLAY) return undefined;
+  return [
+    'No display: the workstation opens a desktop window, and neither DISPLAY nor WAYLAND_DISPLAY is set.',
+    'Start it from a desktop session, or give it a virtual display:',
+    '  xvfb-run -a npm start        (Debian: apt-get install xvfb)',
+    'or name the display of a running X server, for example: DISPLAY=:0 npm start',
+  ].join('\n');
+}
+
 function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
@@ -76,6 +94,31 @@ export function prepareProfile(profileDir: string): void {
   prefs.profile = { ...profile, password_manager_enabled: false };
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   writeFileSync(file, JSON.stringify(prefs), { mode: 0o600 });
+}
+
+/**
+ * Test-only Chromium switches, separated by spaces (for example fake camera and microphone for the
+ * video call: "--use-fake-device-for-media-stream --use-fake-ui-for-media-stream").
+ */
+export const CHROMIUM_ARGS_SETTING = 'CORVANE_CHROMIUM_ARGS';
+/** Switches the shell sets itself: the profile, the page, and the one way Chromium is driven. */
+const OWN_SWITCHES = [
+  '--user-data-dir',
+  '--app',
+  '--remote-debugging-port',
+  '--remote-debugging-address',
+  '--remote-debugging-pipe',
+];
+
+export function extraChromiumArgs(setting: string | undefined): { accepted: string[]; refused: string[] } {
+  const accepted: string[] = [];
+  const refused: string[] = [];
+  for (const arg of (setting ?? '').split(/\s+/).filter(Boolean)) {
+    const name = arg.split('=')[0];
+    if (!arg.startsWith('--') || OWN_SWITCHES.includes(name)) refused.push(arg);
+    else accepted.push(arg);
+  }
+  return { accepted, refused };
 }
 
 /** Chromium's command line for the first window of a run; later windows only pass `--app`. */

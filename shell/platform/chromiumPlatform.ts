@@ -2,7 +2,13 @@
 import { spawn } from 'node:child_process';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core';
-import { chromiumArgs, ensurePrivateFolder, prepareProfile } from './chromium';
+import {
+  CHROMIUM_ARGS_SETTING,
+  chromiumArgs,
+  ensurePrivateFolder,
+  extraChromiumArgs,
+  prepareProfile,
+} from './chromium';
 import { ChromiumWindow, type WindowHost } from './chromiumWindow';
 import { notifySend, registerScheme, xdgOpen, zenitySave } from './desktop';
 import { WINDOW_START_PATH } from './pageScript';
@@ -41,6 +47,7 @@ export interface ChromiumPlatformOptions {
 }
 
 const WINDOW_START_TIMEOUT_MS = 20_000;
+const OWN_ORIGIN_PERMISSIONS = ['notifications', 'camera', 'microphone'] as const;
 const KNOWN_CHANNELS = new Set<string>(Object.values(SHELL_CHANNELS));
 
 export class ChromiumPlatform implements Platform, WindowHost {
@@ -58,6 +65,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
   private quitting: Promise<void> | undefined;
   readonly env: NodeJS.ProcessEnv;
   private applicationMenu: MenuItem[] = [];
+  private readonly hiddenByHide = new Set<ChromiumWindow>();
 
   constructor(private readonly options: ChromiumPlatformOptions) {
     this.name = options.name ?? process.platform;
@@ -131,7 +139,10 @@ export class ChromiumPlatform implements Platform, WindowHost {
       headless: false,
       defaultViewport: null,
       ignoreDefaultArgs: true,
-      args: chromiumArgs(this.options.profileDir, startUrl, process.getuid?.() === 0),
+      args: [
+        ...chromiumArgs(this.options.profileDir, startUrl, process.getuid?.() === 0),
+        ...this.testArgs(),
+      ],
       env: this.env,
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -143,12 +154,23 @@ export class ChromiumPlatform implements Platform, WindowHost {
       this.retire(browser);
       for (const win of this.windows.values()) win.lost();
     });
-    // The workstation is our own page: its desktop notifications need no prompt. That origin only.
+    // The workstation is our own page: its desktop notifications and the video call's camera and
+    // microphone need no prompt. That origin only; every other origin still asks.
     await browser
       .defaultBrowserContext()
-      .setPermission(this.origin, { permission: { name: 'notifications' }, state: 'granted' })
-      .catch((err) => this.logError('could not allow the desktop notifications:', err));
+      .setPermission(
+        this.origin,
+        ...OWN_ORIGIN_PERMISSIONS.map((name) => ({ permission: { name }, state: 'granted' as const })),
+      )
+      .catch((err) => this.logError('could not allow notifications, camera and microphone:', err));
     return browser;
+  }
+
+  /** The switches of the test-only setting, less those the shell must own. */
+  private testArgs(): string[] {
+    const { accepted, refused } = extraChromiumArgs(this.env[CHROMIUM_ARGS_SETTING]);
+    if (refused.length) this.log(`${CHROMIUM_ARGS_SETTING}: ignored ${refused.join(' ')}`);
+    return accepted;
   }
 
   /**
@@ -303,11 +325,16 @@ export class ChromiumPlatform implements Platform, WindowHost {
   }
 
   async hideApplication(): Promise<void> {
-    await Promise.all(this.openWindows().map((win) => win.hide()));
+    const shown = this.openWindows().filter((win) => win.isVisible());
+    shown.forEach((win) => this.hiddenByHide.add(win));
+    await Promise.all(shown.map((win) => win.hide()));
   }
 
+  /** Brings back what the hide took away; windows that were hidden already (the tray's) stay hidden. */
   async showApplication(): Promise<void> {
-    await Promise.all(this.openWindows().map((win) => win.show()));
+    const back = [...this.hiddenByHide].filter((win) => !win.isDestroyed());
+    this.hiddenByHide.clear();
+    await Promise.all(back.map((win) => win.show()));
   }
 
   async showAboutPanel(): Promise<void> {

@@ -1,5 +1,8 @@
 // One app-mode Chromium window, driven over its own CDP session.
+import { randomUUID } from 'node:crypto';
 import type { CDPSession, Page, Protocol } from 'puppeteer-core';
+import { run } from './desktop';
+import { removeWindowFrame } from './x11';
 import type { Bounds, MenuItem, NativeWindow, WindowEvent, WindowOptions } from './types';
 import {
   CLOSING_FLAG,
@@ -15,6 +18,8 @@ import {
 
 export interface WindowHost {
   readonly origin: string;
+  /** Environment of the desktop's programs (the display). */
+  readonly env: NodeJS.ProcessEnv;
   log(...args: unknown[]): void;
   logError(...args: unknown[]): void;
   /** A one-way bridge message that passed the frame and origin checks. */
@@ -51,7 +56,6 @@ export class ChromiumWindow implements NativeWindow {
   /** The page of the options has replaced the start page. */
   private committed = false;
   private normalBounds: { left?: number; top?: number; width?: number; height?: number } | undefined;
-  private lastPointer = { x: 0, y: 0 };
   private menuSerial = 0;
   private openMenu: { serial: number; items: MenuItem[] } | undefined;
 
@@ -103,7 +107,7 @@ export class ChromiumWindow implements NativeWindow {
     await session.send('Runtime.addBinding', { name: STATE_BINDING });
     if (this.options.bridge) await session.send('Runtime.addBinding', { name: SEND_BINDING });
     await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: pageScript({ origin: this.host.origin, token: this.token }),
+      source: pageScript({ origin: this.host.origin, token: this.token, icon: this.options.iconUrl }),
     });
     // Only documents: the top frame must stay on the app's origin.
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] });
@@ -111,6 +115,8 @@ export class ChromiumWindow implements NativeWindow {
     const { targetInfo } = await session.send('Target.getTargetInfo');
     const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
     this.windowId = windowId;
+    // Before sizing: the page area is the whole window once the frame is gone.
+    if (this.options.frameless) await this.removeFrame();
     // The page loads while the window manager sizes and hides the window.
     const navigated = session.send('Page.navigate', { url: this.options.url });
     navigated.catch(() => {});
@@ -125,9 +131,41 @@ export class ChromiumWindow implements NativeWindow {
     if (this.loaded) this.readyToShow();
   }
 
+  /**
+   * Asks the window manager to draw no frame. Chromium has no switch for it; its X window is found by
+   * a title of its own, set while the window is still on its blank start page.
+   */
+  private async removeFrame(): Promise<void> {
+    const title = `corvane-window-${this.id}-${randomUUID()}`;
+    const env = this.host.env;
+    try {
+      await this.session.send('Runtime.evaluate', {
+        expression: `document.title = ${JSON.stringify(title)}`,
+      });
+      const found = await run(
+        'xdotool',
+        ['search', '--sync', '--limit', '1', '--name', `^${title}$`],
+        env,
+        5000,
+      );
+      const xid = Number(found.stdout.trim().split(/\s+/)[0]);
+      if (found.code !== 0 || !xid) throw new Error('its X window was not found');
+      await removeWindowFrame(env.DISPLAY ?? '', xid);
+    } catch (err) {
+      this.host.logError('could not make the window frameless:', err);
+    }
+  }
+
   /** Chromium sizes the whole window; the page area is what the options name. */
   private async setContentSize(width: number, height: number): Promise<void> {
-    let outer = { width, height };
+    // First guess: the page area plus what the window adds now. Asked for less than that, a window
+    // keeps no page area at all and its page stays at its first size.
+    const [bounds, inner] = await Promise.all([this.windowBounds(), this.innerSize()]);
+    const extra = {
+      width: Math.max(0, (bounds.width ?? 0) - (inner?.width ?? bounds.width ?? 0)),
+      height: Math.max(0, (bounds.height ?? 0) - (inner?.height ?? bounds.height ?? 0)),
+    };
+    let outer = { width: width + extra.width, height: height + extra.height };
     for (let attempt = 0; attempt < 3; attempt++) {
       await this.setBounds({ ...outer });
       const inner = await this.innerSize();
@@ -282,10 +320,12 @@ export class ChromiumWindow implements NativeWindow {
       case 'focus':
         this.setFocused(message.focused === true);
         break;
-      case 'ctx':
-        this.lastPointer = { x: Number(message.x) || 0, y: Number(message.y) || 0 };
-        for (const fn of this.contextListeners) fn(this.lastPointer.x, this.lastPointer.y);
+      case 'ctx': {
+        const x = Number(message.x) || 0;
+        const y = Number(message.y) || 0;
+        for (const fn of this.contextListeners) fn(x, y);
         break;
+      }
       case 'menu': {
         const open = this.openMenu;
         if (!open || open.serial !== message.menu) return;
@@ -455,7 +495,7 @@ export class ChromiumWindow implements NativeWindow {
       depth,
     }));
     await this.session.send('Runtime.evaluate', {
-      expression: menuOverlayScript(serial, items, x ?? this.lastPointer.x, y ?? this.lastPointer.y),
+      expression: menuOverlayScript(serial, items, x, y),
     });
   }
 

@@ -11,6 +11,8 @@ export const STATE_BINDING = '__corvaneShellState';
 export const SEND_BINDING = '__corvaneShellRawSend';
 /** Set in the page while the shell closes it on purpose, so the close guard stays out of the way. */
 export const CLOSING_FLAG = '__corvaneShellClosing';
+/** Where the page keeps the pointer's last position (page coordinates). */
+const POINTER_KEY = '__corvaneShellPointer';
 /** Event the shell dispatches on `window` for shell-to-page messages. */
 export const SHELL_EVENT = 'corvane-shell';
 
@@ -19,6 +21,8 @@ export interface PageScriptOptions {
   origin: string;
   /** The bridge token of this window; bridge windows only. */
   token?: string;
+  /** The application's icon, for pages that name none of their own. */
+  icon?: string;
 }
 
 /** Messages of the state binding, as the page sends them. */
@@ -35,6 +39,19 @@ const IN_PAGE = String.raw`(function (config) {
   try { delete g[config.send]; } catch (e) { /* the shell checks every call anyway */ }
   // The blank page a window starts on gets no close guard: it would stop the shell's own navigation.
   if (location.pathname === config.start) return;
+  // The window's icon is its page's icon: the application's, unless the page names one.
+  if (config.icon) {
+    var addIcon = function () {
+      if (document.querySelector('link[rel~="icon"]') || !document.head) return;
+      var link = document.createElement('link');
+      link.rel = 'icon';
+      link.href = config.icon;
+      document.head.append(link);
+    };
+    if (document.head) addIcon();
+    document.addEventListener('DOMContentLoaded', addIcon);
+  }
+
   if (typeof state !== 'function') return;
   var report = function (message) { state(JSON.stringify(message)); };
 
@@ -51,12 +68,33 @@ const IN_PAGE = String.raw`(function (config) {
   document.addEventListener('visibilitychange', reportFocus);
   document.addEventListener('DOMContentLoaded', reportFocus);
 
+  // Where the pointer is, for a menu the page asks for without a click ("show-context-menu").
+  var pointer = { x: 0, y: 0 };
+  var track = function (event) {
+    pointer.x = Math.round(event.clientX);
+    pointer.y = Math.round(event.clientY);
+  };
+  window.addEventListener('mousemove', track, true);
+  window.addEventListener('mousedown', track, true);
+  Object.defineProperty(window, config.pointer, { value: pointer });
+
   // A page that handles its own right click keeps it.
   window.addEventListener('contextmenu', function (event) {
     if (event.defaultPrevented) return;
     event.preventDefault();
     report({ t: 'ctx', x: Math.round(event.clientX), y: Math.round(event.clientY) });
   });
+
+  // F5 and Ctrl+R reload as the page's own navigation: the browser's reload would look like the close
+  // button to the close guard below, and the shell would close or hide the window instead.
+  window.addEventListener('keydown', function (event) {
+    var key = event.key;
+    var reload = key === 'F5' ||
+      ((event.ctrlKey || event.metaKey) && !event.altKey && (key === 'r' || key === 'R'));
+    if (!reload || event.defaultPrevented) return;
+    event.preventDefault();
+    location.reload();
+  }, true);
 
   // The close button asks first; the shell decides whether the window closes or hides.
   window.addEventListener('beforeunload', function (event) {
@@ -78,10 +116,12 @@ export function pageScript(options: PageScriptOptions): string {
   const config = {
     origin: options.origin,
     token: options.token ?? null,
+    icon: options.icon ?? null,
     state: STATE_BINDING,
     send: SEND_BINDING,
     closing: CLOSING_FLAG,
     start: WINDOW_START_PATH,
+    pointer: POINTER_KEY,
   };
   return `${IN_PAGE}(${JSON.stringify(config)});`;
 }
@@ -108,8 +148,8 @@ const DRAW_MENU = String.raw`(function (config) {
   box.setAttribute('role', 'menu');
   box.style.cssText = 'position:fixed;min-width:120px;background:#fff;border:1px solid #bbb;' +
     'box-shadow:0 2px 8px rgba(0,0,0,.25);font:13px sans-serif;padding:4px 0;color:#222;';
-  box.style.left = Math.max(0, Math.min(config.x, innerWidth - 130)) + 'px';
-  box.style.top = Math.max(0, config.y) + 'px';
+  // Without a position the menu opens where the pointer is.
+  var at = config.x === null ? (g[config.pointer] || { x: 0, y: 0 }) : config;
   var remove = function () {
     host.remove();
     if (g[key] === remove) delete g[key];
@@ -145,10 +185,15 @@ const DRAW_MENU = String.raw`(function (config) {
   });
   host.addEventListener('contextmenu', function (event) { event.preventDefault(); remove(); });
   document.documentElement.append(host);
+  // At the pointer, moved in only as far as the window's edges need.
+  box.style.left = Math.max(0, Math.min(at.x, innerWidth - box.offsetWidth)) + 'px';
+  box.style.top = Math.max(0, Math.min(at.y, innerHeight - box.offsetHeight)) + 'px';
 })`;
 
-export function menuOverlayScript(menu: number, items: OverlayItem[], x: number, y: number): string {
-  return `${DRAW_MENU}(${JSON.stringify({ menu, items, x, y, state: STATE_BINDING })});`;
+/** Draws the menu at page coordinates, or at the pointer when they are not given. */
+export function menuOverlayScript(menu: number, items: OverlayItem[], x?: number, y?: number): string {
+  const at = x === undefined || y === undefined ? { x: null, y: null } : { x, y };
+  return `${DRAW_MENU}(${JSON.stringify({ menu, items, ...at, state: STATE_BINDING, pointer: POINTER_KEY })});`;
 }
 
 /** The expression that hands a shell message to the page. */

@@ -34,6 +34,8 @@ export class RecordingWindow implements NativeWindow {
   destroyed = false;
   devToolsOpen = false;
   bounds: Bounds;
+  /** The menus popped up in this window, in order. */
+  readonly popped: MenuItem[][] = [];
   private listeners = new Map<WindowEvent, (() => void)[]>();
   private closeListeners: (() => boolean)[] = [];
   private contextListeners: ((x: number, y: number) => void)[] = [];
@@ -110,6 +112,7 @@ export class RecordingWindow implements NativeWindow {
     this.log('window.send', { channel, payload });
   }
   async popupMenu(menu: MenuItem[], x?: number, y?: number) {
+    this.popped.push(menu);
     this.log('window.popupMenu', { labels: menu.map((m) => m.label), x, y });
   }
   on(event: WindowEvent, listener: () => void) {

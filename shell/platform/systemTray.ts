@@ -1,5 +1,6 @@
 // The tray icon through systray2's helper program (an app indicator, or an XEmbed icon where a tray
-// host such as trayer is running). The icon itself reports no clicks on Linux: the menu does.
+// host such as trayer is running). The helper reports no click of the icon: its menu opening, which a
+// click does, stands for it where X shows it.
 //
 // The helper is driven here rather than through systray2's own class: that class reads the icon file
 // between spawning the helper and listening for its one "ready" line, so a helper that answers while
@@ -8,9 +9,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, chmodSync, constants, copyFileSync, mkdirSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { run } from './desktop';
+import { watchPopupMenus } from './x11';
 import type { BalloonOptions, Bounds, MenuItem, NativeTray, TrayOptions } from './types';
 
 export interface TrayHost {
@@ -91,6 +93,7 @@ export class SystemTray implements NativeTray {
   private readonly icons = new Map<string, string>();
   private updates: Promise<unknown> = Promise.resolve();
   private readonly ready: Promise<void>;
+  private menuWatch: { stop(): void } | undefined;
 
   private constructor(
     options: TrayOptions,
@@ -124,7 +127,21 @@ export class SystemTray implements NativeTray {
     const tray = new SystemTray(options, host, helper);
     await tray.start();
     void tray.watchForHost();
+    await tray.watchForClicks(basename(binary));
     return tray;
+  }
+
+  /** The icon's click, seen as the helper's menu opening (the helper reports no click itself). */
+  private async watchForClicks(instance: string): Promise<void> {
+    const display = this.host.env.DISPLAY;
+    if (!display || process.platform !== 'linux') return;
+    try {
+      this.menuWatch = await watchPopupMenus(display, instance, () => {
+        if (!this.destroyed) this.clicked();
+      });
+    } catch (err) {
+      this.host.log('tray icon clicks are not reported here:', err);
+    }
   }
 
   /** Until a tray host has taken the icon in, closing the window must not hide it there. */
@@ -300,6 +317,7 @@ export class SystemTray implements NativeTray {
   async destroy(): Promise<void> {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.menuWatch?.stop();
     const helper = this.helper;
     const exited = new Promise<void>((resolve) => {
       if (helper.exitCode !== null || helper.signalCode !== null) resolve();

@@ -31,6 +31,8 @@ export interface WindowOptions {
   contentHeight: number;
   frameless?: boolean;
   icon?: string;
+  /** Address of that icon for the page: the window manager shows the page's icon as the window's. */
+  iconUrl?: string;
   title?: string;
   /** Whether the page may use the message bridge (only the UI's own page). */
   bridge?: boolean;

@@ -5,7 +5,7 @@ import { EVENT_BUS_NOTIFICATION_SUCCESS } from '@/core/constants';
 import { eventBus } from '@/core/eventBus';
 import { MESSAGE_ACTIONS, THREAD_ACTIONS } from '../actionTypes';
 import { LIST_MUTATIONS as M } from './names';
-import { callbacks, failure, isOk } from './reply';
+import { callbacks, failure, isOk, refusedWith, SUCCEEDED, type Outcome } from './reply';
 import type { Block, ListsState, ThreadRecord } from './types';
 
 export interface AddBlockPayload {
@@ -89,18 +89,28 @@ export const blockActions: ActionTree<ListsState, any> = {
       ),
     );
   },
-  removeBlock({ commit }, bid: string) {
-    restApi.removeBlock(
-      bid,
-      ...callbacks(
-        'removeBlock',
-        (reply) => {
-          if (!isOk(reply)) return;
-          commit(M.REMOVE_CURRENT_BLOCK, { bid });
-          eventBus.emit(EVENT_BUS_NOTIFICATION_SUCCESS, reply.message);
-        },
-        failure('removeBlock error:'),
-      ),
-    );
+  // Resolves with the outcome: a refused lift changes nothing, and the screen says so.
+  removeBlock({ commit }, bid: string): Promise<Outcome> {
+    return new Promise((resolve) => {
+      restApi.removeBlock(
+        bid,
+        ...callbacks(
+          'removeBlock',
+          (reply) => {
+            if (!isOk(reply)) {
+              resolve(refusedWith(reply));
+              return;
+            }
+            commit(M.REMOVE_CURRENT_BLOCK, { bid });
+            eventBus.emit(EVENT_BUS_NOTIFICATION_SUCCESS, reply.message);
+            resolve(SUCCEEDED);
+          },
+          (error) => {
+            failure('removeBlock error:')(error);
+            resolve(refusedWith());
+          },
+        ),
+      );
+    });
   },
 };

@@ -14,10 +14,15 @@ const VISITOR_THREAD_TYPES: readonly string[] = [
   THREAD_TYPE_ROBOT,
 ];
 
+function openVisitorThread(state: ListsState): boolean {
+  const thread = state.user.current_thread;
+  return !!thread && VISITOR_THREAD_TYPES.includes(thread.type);
+}
+
 // The visitor whose record the open conversation shows; none for colleague, group and channel threads.
 function openVisitorThreadTopic(state: ListsState): string | undefined {
   const thread = state.user.current_thread;
-  if (!thread || !VISITOR_THREAD_TYPES.includes(thread.type)) return undefined;
+  if (!openVisitorThread(state)) return undefined;
   return thread.topic || undefined;
 }
 
@@ -56,7 +61,14 @@ export const customerGetters: GetterTree<ListsState, any> = {
 };
 
 export const customerActions: ActionTree<ListsState, any> = {
-  getCustomerInfo({ dispatch, state }) {
+  // A colleague or group conversation shows nothing of the visitor before it: the record goes, and a
+  // lookup still under way for that visitor is no longer applied.
+  getCustomerInfo({ commit, dispatch, state }) {
+    if (!openVisitorThread(state)) {
+      takeTicket(state, 'customer');
+      commit(M.CLEAR_CURRENT_CUSTOMER_INFO);
+      return;
+    }
     const topic = openVisitorThreadTopic(state);
     if (topic === undefined) return;
     dispatch(A.getCustomerInfoByUid, visitorUid(topic));
@@ -97,7 +109,12 @@ export const customerActions: ActionTree<ListsState, any> = {
   updateCurrentCustomer({ commit }, crm: Customer) {
     commit(M.UPDATE_CURRENT_CUSTOMER_INFO, { crm });
   },
-  getDeviceInfo({ dispatch, state }) {
+  getDeviceInfo({ commit, dispatch, state }) {
+    if (!openVisitorThread(state)) {
+      takeTicket(state, 'device');
+      commit(M.PERSIST_USER_FINGERPRINTS, { fingerPrints: [] });
+      return;
+    }
     const topic = openVisitorThreadTopic(state);
     if (topic === undefined) return;
     dispatch(A.getDeviceInfoByUid, visitorUid(topic));

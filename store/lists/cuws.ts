@@ -26,6 +26,18 @@ function isRecord(value: unknown): value is Record<string, any> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
+function outcome(run: (done: (ok: boolean) => void) => void): Promise<boolean> {
+  return new Promise<boolean>((resolve) => run(resolve));
+}
+
+// The failure branch, then the outcome false.
+function failed(done: (ok: boolean) => void, report: (error: unknown) => void): (error: unknown) => void {
+  return (error) => {
+    report(error);
+    done(false);
+  };
+}
+
 function mine(state: ListsState): Category[] {
   return state.cuws[0].cuwChildren;
 }
@@ -92,108 +104,142 @@ export const cuwActions: ActionTree<ListsState, any> = {
       ),
     );
   },
+  // The canned-reply and category actions resolve with whether the server made the change, so the
+  // tab can keep its input and say so when it did not.
   cuwCreate(
     { commit },
     { categoryId, name, type, content }: { categoryId: number; name: string; type: string; content: string },
-  ) {
-    restApi.cuwCreate(
-      categoryId,
-      name,
-      type,
-      content,
-      ...callbacks(
-        'cuwCreate',
-        (reply) => {
-          console.log('cuwCreate', reply);
-          if (!isRecord(reply.data) || !isRecord(reply.data.category)) {
-            throw new Error('cuwCreate: no canned reply in the reply');
-          }
-          commit(M.ADD_CUW, { cuw: reply.data, category: reply.data.category });
-        },
-        failure('cuwCreate error:', false),
+  ): Promise<boolean> {
+    return outcome((done) =>
+      restApi.cuwCreate(
+        categoryId,
+        name,
+        type,
+        content,
+        ...callbacks(
+          'cuwCreate',
+          (reply) => {
+            console.log('cuwCreate', reply);
+            if (!isOk(reply) || !isRecord(reply.data) || !isRecord(reply.data.category)) {
+              throw new Error(`cuwCreate: ${reply.message || 'no canned reply in the reply'}`);
+            }
+            commit(M.ADD_CUW, { cuw: reply.data, category: reply.data.category });
+            done(true);
+          },
+          failed(done, failure('cuwCreate error:', false)),
+        ),
       ),
     );
   },
-  cuwUpdate({ commit }, payload: { id: number; name: string; type: string; content: string }) {
+  cuwUpdate(
+    { commit },
+    payload: { id: number; name: string; type: string; content: string },
+  ): Promise<boolean> {
     console.log('cuwUpdate:', payload);
     const { id, name, type, content } = payload;
-    restApi.cuwUpdate(
-      id,
-      name,
-      type,
-      content,
-      ...callbacks(
-        'cuwUpdate',
-        (reply) => {
-          console.log('cuwUpdate', reply);
-          if (!isRecord(reply.data)) throw new Error('cuwUpdate: no canned reply in the reply');
-          commit(M.UPDATE_CUW, { cuw: reply.data, category: null });
-        },
-        failure('cuwUpdate error:', false),
+    return outcome((done) =>
+      restApi.cuwUpdate(
+        id,
+        name,
+        type,
+        content,
+        ...callbacks(
+          'cuwUpdate',
+          (reply) => {
+            console.log('cuwUpdate', reply);
+            if (!isOk(reply) || !isRecord(reply.data)) {
+              throw new Error(`cuwUpdate: ${reply.message || 'no canned reply in the reply'}`);
+            }
+            commit(M.UPDATE_CUW, { cuw: reply.data, category: null });
+            done(true);
+          },
+          failed(done, failure('cuwUpdate error:', false)),
+        ),
       ),
     );
   },
   // Removed locally only once the server has removed it.
-  cuwDelete({ commit }, id: number) {
-    restApi.cuwDelete(
-      id,
-      ...callbacks(
-        'cuwDelete',
-        (reply) => {
-          console.log('cuwDelete:', id, reply);
-          if (!isOk(reply)) {
-            notifyRefusal(reply);
-            return;
-          }
-          commit(M.DELETE_CUW, { cuwId: id, categoryId: null });
-        },
-        failure('cuwDelete error:', false),
+  cuwDelete({ commit }, id: number): Promise<boolean> {
+    return outcome((done) =>
+      restApi.cuwDelete(
+        id,
+        ...callbacks(
+          'cuwDelete',
+          (reply) => {
+            console.log('cuwDelete:', id, reply);
+            if (!isOk(reply)) {
+              notifyRefusal(reply);
+              done(false);
+              return;
+            }
+            commit(M.DELETE_CUW, { cuwId: id, categoryId: null });
+            done(true);
+          },
+          failed(done, failure('cuwDelete error:', false)),
+        ),
       ),
     );
   },
-  createCategory({ commit }, { parent_id, name, type }: { parent_id: number; name: string; type: string }) {
-    restApi.createCategory(
-      parent_id,
-      name,
-      type,
-      ...callbacks(
-        'createCategory',
-        (reply) => {
-          if (!isRecord(reply.data)) throw new Error('createCategory: no category in the reply');
-          commit(M.ADD_CUW, { cuw: null, category: reply.data });
-        },
-        failure('createCategory error:'),
+  createCategory(
+    { commit },
+    { parent_id, name, type }: { parent_id: number; name: string; type: string },
+  ): Promise<boolean> {
+    return outcome((done) =>
+      restApi.createCategory(
+        parent_id,
+        name,
+        type,
+        ...callbacks(
+          'createCategory',
+          (reply) => {
+            if (!isOk(reply) || !isRecord(reply.data)) {
+              throw new Error(reply.message || 'createCategory: no category in the reply');
+            }
+            commit(M.ADD_CUW, { cuw: null, category: reply.data });
+            done(true);
+          },
+          failed(done, failure('createCategory error:')),
+        ),
       ),
     );
   },
-  updateCategory({ commit }, { category_id, name }: { category_id: number; name: string }) {
-    restApi.updateCategory(
-      category_id,
-      name,
-      ...callbacks(
-        'updateCategory',
-        (reply) => {
-          if (!isRecord(reply.data)) throw new Error('updateCategory: no category in the reply');
-          commit(M.UPDATE_CUW, { cuw: null, category: reply.data });
-        },
-        failure('updateCategory error:'),
+  updateCategory({ commit }, { category_id, name }: { category_id: number; name: string }): Promise<boolean> {
+    return outcome((done) =>
+      restApi.updateCategory(
+        category_id,
+        name,
+        ...callbacks(
+          'updateCategory',
+          (reply) => {
+            if (!isOk(reply) || !isRecord(reply.data)) {
+              throw new Error(reply.message || 'updateCategory: no category in the reply');
+            }
+            commit(M.UPDATE_CUW, { cuw: null, category: reply.data });
+            done(true);
+          },
+          failed(done, failure('updateCategory error:')),
+        ),
       ),
     );
   },
-  deleteCategory({ commit }, id: number) {
-    restApi.deleteCategory(
-      id,
-      ...callbacks(
-        'deleteCategory',
-        (reply) => {
-          console.log('deleteCategory:', id, reply);
-          if (!isOk(reply)) {
-            notifyRefusal(reply);
-            return;
-          }
-          commit(M.DELETE_CUW, { cuwId: null, categoryId: id });
-        },
-        failure('deleteCategory error:'),
+  deleteCategory({ commit }, id: number): Promise<boolean> {
+    return outcome((done) =>
+      restApi.deleteCategory(
+        id,
+        ...callbacks(
+          'deleteCategory',
+          (reply) => {
+            console.log('deleteCategory:', id, reply);
+            if (!isOk(reply)) {
+              notifyRefusal(reply);
+              done(false);
+              return;
+            }
+            commit(M.DELETE_CUW, { cuwId: null, categoryId: id });
+            done(true);
+          },
+          failed(done, failure('deleteCategory error:')),
+        ),
       ),
     );
   },

@@ -28,6 +28,7 @@ export const LIST_MUTATIONS = names([
   'CLEAR_TICKETS',
   'ADD_TICKET',
   'UPDATE_CURRENT_TICKET',
+  'REMOVE_TICKET',
   // monitoring, contacts, groups, online agents
   'PERSIST_MONITORS',
   'UPDATE_CURRENT_MONITOR_THREAD',
@@ -78,6 +79,7 @@ export const LIST_ACTIONS = names([
   'getTicketIgnore',
   'ignoreTicket',
   'doneTicket',
+  'removeTicket',
   'updateCurrentTicket',
   'getMonitorThreads',
   'updateCurrentMonitorThread',

@@ -10,7 +10,7 @@ export class MissingReplyError extends Error {
   }
 }
 
-export { isOk, notifyError } from '../actionKit';
+export { isOk, notifyError, refusedWith, SUCCEEDED, type Outcome } from '../actionKit';
 
 // The server refused: its own words go to the error notice.
 export function notifyRefusal(reply: ReplyEnvelope): void {

@@ -4,7 +4,7 @@ import { restApi } from '@/core/api';
 import { takeTicket } from './latest';
 import { MESSAGE_ACTIONS } from '../actionTypes';
 import { LIST_MUTATIONS as M } from './names';
-import { callbacks, failure, isOk, notifyRefusal } from './reply';
+import { callbacks, failure, isOk, notifyRefusal, refusedWith, SUCCEEDED, type Outcome } from './reply';
 import { visitorUid } from './topics';
 import type { ListsState, Ticket } from './types';
 
@@ -20,6 +20,9 @@ export const ticketMutations: MutationTree<ListsState> = {
   },
   [M.UPDATE_CURRENT_TICKET](state, { ticket }: { ticket: Ticket }) {
     state.user.current_ticket = ticket;
+  },
+  [M.REMOVE_TICKET](state, { tid }: { tid: string }) {
+    state.user.tickets = state.user.tickets.filter((entry) => entry.tid !== tid);
   },
 };
 
@@ -55,19 +58,30 @@ function loadTickets(
   );
 }
 
-// The server's refusal is reported; nothing in the list changes either way.
-function markTicket(operation: 'ignoreTicket' | 'doneTicket', tid: string): void {
-  restApi[operation](
-    tid,
-    ...callbacks(
-      operation,
-      (reply) => {
-        console.log(`${operation}:`, reply);
-        if (!isOk(reply)) notifyRefusal(reply);
-      },
-      failure('error:'),
-    ),
-  );
+// The server's refusal is reported; nothing in the list changes either way. Resolves with the
+// outcome, so that the screen can say what happened.
+function markTicket(operation: 'ignoreTicket' | 'doneTicket', tid: string): Promise<Outcome> {
+  return new Promise((resolve) => {
+    restApi[operation](
+      tid,
+      ...callbacks(
+        operation,
+        (reply) => {
+          console.log(`${operation}:`, reply);
+          if (isOk(reply)) {
+            resolve(SUCCEEDED);
+            return;
+          }
+          notifyRefusal(reply);
+          resolve(refusedWith(reply));
+        },
+        (error) => {
+          failure('error:')(error);
+          resolve(refusedWith());
+        },
+      ),
+    );
+  });
 }
 
 export const ticketActions: ActionTree<ListsState, any> = {
@@ -83,11 +97,15 @@ export const ticketActions: ActionTree<ListsState, any> = {
   getTicketIgnore(context, payload: { page: number; size: number }) {
     loadTickets(context, 'ignore', payload);
   },
-  ignoreTicket(_context, tid: string) {
-    markTicket('ignoreTicket', tid);
+  ignoreTicket(_context, tid: string): Promise<Outcome> {
+    return markTicket('ignoreTicket', tid);
   },
-  doneTicket(_context, tid: string) {
-    markTicket('doneTicket', tid);
+  doneTicket(_context, tid: string): Promise<Outcome> {
+    return markTicket('doneTicket', tid);
+  },
+  // A ticket marked ignored or done leaves the category shown.
+  removeTicket({ commit }, tid: string) {
+    commit(M.REMOVE_TICKET, { tid });
   },
   updateCurrentTicket({ commit, dispatch, state }, ticket: Ticket) {
     commit(M.UPDATE_CURRENT_TICKET, { ticket });

@@ -3,7 +3,8 @@ import type { ActionTree, GetterTree, MutationTree } from 'vuex';
 import { restApi } from '@/core/api';
 import { takeTicket } from './latest';
 import { LIST_MUTATIONS as M } from './names';
-import { callbacks, failure } from './reply';
+import type { ReplyEnvelope } from '@/core/api/types';
+import { callbacks, failure, refusedWith, SUCCEEDED, type Outcome } from './reply';
 import type { Browse, ListsState, NoticeBrowse } from './types';
 
 export const visitorMutations: MutationTree<ListsState> = {
@@ -32,28 +33,47 @@ export const visitorGetters: GetterTree<ListsState, any> = {
 };
 
 export const visitorActions: ActionTree<ListsState, any> = {
-  updateCurrentOnlineUser({ commit }, user: ListsState['user']['current_online_user']) {
+  // Another visitor's trail never stands under the one just chosen, not even while the new one loads
+  // or when its load fails.
+  updateCurrentOnlineUser({ commit, state }, user: ListsState['user']['current_online_user']) {
+    const another = state.user.current_online_user?.uid !== user?.uid;
     commit(M.UPDATE_CURRENT_ONLINE_USER, { user });
+    if (another) commit(M.PERSIST_USER_BROWSES, { browses: [] });
   },
-  queryBrowses({ commit, state }, { page, size, uid }: { page: number; size: number; uid: string }) {
+  // Resolves with the outcome, so that the online page can say when the trail could not be loaded.
+  queryBrowses(
+    { commit, state },
+    { page, size, uid }: { page: number; size: number; uid: string },
+  ): Promise<Outcome> {
     const ticket = takeTicket(state, 'browses');
-    restApi.queryBrowses(
-      page,
-      size,
-      uid,
-      ...callbacks(
-        'queryBrowses',
-        (reply) => {
-          const content = reply.data?.content;
-          if (!Array.isArray(content)) throw new Error('queryBrowses: no page of visits in the reply');
-          // The trail of a visitor the agent has moved away from is not shown under the new one.
-          const selected = state.user.current_online_user?.uid;
-          if (!ticket.current() || (selected && selected !== uid)) return;
-          commit(M.PERSIST_USER_BROWSES, { browses: content });
-        },
-        failure('queryBrowses error:'),
-      ),
-    );
+    // a reply without a page: its words, when it has any, are what the screen shows
+    let unusable: ReplyEnvelope | undefined;
+    return new Promise((resolve) => {
+      restApi.queryBrowses(
+        page,
+        size,
+        uid,
+        ...callbacks(
+          'queryBrowses',
+          (reply) => {
+            const content = reply.data?.content;
+            if (!Array.isArray(content)) {
+              unusable = reply;
+              throw new Error('queryBrowses: no page of visits in the reply');
+            }
+            resolve(SUCCEEDED);
+            // The trail of a visitor the agent has moved away from is not shown under the new one.
+            const selected = state.user.current_online_user?.uid;
+            if (!ticket.current() || (selected && selected !== uid)) return;
+            commit(M.PERSIST_USER_BROWSES, { browses: content });
+          },
+          (error) => {
+            failure('queryBrowses error:')(error);
+            resolve(refusedWith(unusable));
+          },
+        ),
+      );
+    });
   },
   persistNoticeBrowse({ commit }, browse: NoticeBrowse) {
     commit(M.PERSIST_NOTICE_BROWSES, { browse });

@@ -358,6 +358,28 @@ const tableKeys = [
   // chat page: conversation header
   'requestNoReply',
   'ageWholeNumber',
+  // online visitors, queue, blocked visitors and tickets
+  'browsesLoadFailed',
+  'queueAcceptFailed',
+  'queueIgnoreFailed',
+  'cancelBlockFailed',
+  'ticketIgnored',
+  'ticketFinished',
+  'ticketMarkFailed',
+  // side tools of the chat page
+  'screenshot',
+  'startRecording',
+  'stopRecording',
+  'endCall',
+  'playRemoteVideo',
+  'cameraUnavailable',
+  'pleaseInputTitle',
+  'pleaseSelectGroup',
+  'cuwUploadError',
+  'saveFailed',
+  'deleteFailed',
+  'copyFailed',
+  'linkRefused',
 ];
 
 // key, cn, en
@@ -476,8 +498,8 @@ async function start(): Promise<TranslatorModule & { tables: typeof i18nMessages
 }
 
 describe('translation tables', () => {
-  it.each(['cn', 'en'] as const)('%s holds the 354 keys in the tables order', (code) => {
-    expect(tableKeys).toHaveLength(354);
+  it.each(['cn', 'en'] as const)('%s holds the 374 keys in the tables order', (code) => {
+    expect(tableKeys).toHaveLength(374);
     expect(Object.keys(i18nMessages[code])).toEqual(tableKeys);
   });
 

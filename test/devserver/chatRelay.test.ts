@@ -121,6 +121,28 @@ describe('the stand-in platform on thread topics', () => {
     );
   });
 
+  it('offers a thread to no agent of another company', async () => {
+    const db = platform.state.db;
+    const own = db.agents.find((a) => a.uid === DEMO_UIDS.agent)!;
+    db.addAgent({
+      ...own,
+      uid: 'agent-elsewhere',
+      username: 'elsewhere@other.test',
+      email: 'elsewhere@other.test',
+      subDomain: 'other-company',
+      password: 'elsewhere1',
+    });
+    const offering = await agent(DEMO_UIDS.agent);
+    const stranger = await agent('agent-elsewhere');
+    await publish(offering, 'notification_transfer', 'thread-1', { topic: stranger.uid, content: '附言' });
+    await settle();
+    expect(stranger.got).toEqual([]);
+    // nor can it take the thread
+    await publish(stranger, 'notification_transfer_accept', 'thread-1', { topic: own.uid, accept: true });
+    await settle();
+    expect(db.threads.find((t) => t.tid === 'thread-1')?.agentUid).toBe(own.uid);
+  });
+
   it("makes an answering agent the thread's latest sender, and a visitor's message the visitor", async () => {
     const db = platform.state.db;
     const quinn = await agent(DEMO_UIDS.agent);

@@ -233,6 +233,13 @@ describe.skipIf(!chromiumRunnable)('the chat page in Chromium', () => {
     await page.click(item('thread-4'));
     await page.waitForFunction(() => document.querySelector('#cv-chat-top-nickname')?.textContent !== '');
     await shot(page, 'chat', `page-${locale}`);
+    // the thread's context menu, its entries with their icons
+    const at = (await (await page.$(item('thread-4')))!.boundingBox())!;
+    await page.mouse.click(at.x + 60, at.y + 20, { button: 'right' });
+    await page.waitForSelector('.cv-context-menu-item .cv-context-menu-icon svg');
+    expect(await page.$$eval('.cv-context-menu-item svg', (els) => els.length)).toBe(2);
+    await shot(page, 'chat', `menu-${locale}`);
+    await page.keyboard.press('Escape');
     // the arrival sound is the frame's one element
     expect(await page.$$eval('#audioPlay', (els) => els.length)).toBe(1);
     await page.click('#cv-chat-top-summary');

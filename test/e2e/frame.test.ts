@@ -172,6 +172,8 @@ describe.skipIf(!runnable)('the workstation frame in the desktop build', () => {
       'tray icon',
       20_000,
     );
+    // and its two pop-up windows: a window still being made could take the focus back from the other program
+    await until(() => !!state().trayWindow && !!state().messagePopup, 'the pop-up windows', 20_000);
     await focusOtherProgram();
     await page.evaluate(() => {
       const audio = document.getElementById('audioPlay') as HTMLAudioElement & { plays?: number };

@@ -18,6 +18,8 @@ import { desktopAvailable, startDesktop, type Desktop, type XWindow, until } fro
 const runnable = desktopAvailable() || !!process.env.CI;
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const ARTIFACTS = join(ROOT, 'test-artifacts');
+const SHELL_ARTIFACTS = join(ARTIFACTS, 'shell');
+const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string };
 
 type Bridge = typeof import('../../core/shellBridge').shellBridge;
 declare global {
@@ -84,6 +86,17 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
     return win.page;
   }
 
+  /** The main window back at its size with its page drawn (for screenshots). */
+  async function painted(): Promise<void> {
+    await until(async () => /Width: 1262/.test(await x('xwininfo', '-id', mainX)), 'the window at its size');
+    // drawn on screen, not only in the page: the host page's background instead of black
+    await until(
+      async () => !/#000000/.test(await x('import', '-window', mainX, '-crop', '1x1+600+300', 'txt:-')),
+      'the window drawn',
+      15_000,
+    );
+  }
+
   /** Another program takes the focus, as when the agent works elsewhere. */
   async function focusOtherProgram(): Promise<void> {
     if (!other) {
@@ -100,29 +113,28 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
     await x('xdotool', 'mousemove', '--window', mainX, '300', '300', 'click', '1');
   }
 
+  /** A left click on the tray icon. */
+  async function clickTrayIcon(): Promise<void> {
+    const icon = await tray()!.getBounds();
+    const [cx, cy] = [icon.x + icon.width / 2, icon.y + icon.height / 2];
+    await x('xdotool', 'mousemove', String(cx), String(cy), 'click', '1');
+  }
+
+  /** The tray helper's menus on screen (it keeps its menu window once made: open means mapped). */
+  async function openTrayMenus(): Promise<XWindow[]> {
+    const menus = (await desk.windows()).filter(
+      (w) => w.instance === 'tray_linux_release' && w.width > 50 && w.height > 30,
+    );
+    const states = await Promise.all(menus.map((w) => mapState(w.id)));
+    return menus.filter((_w, i) => states[i] === 'IsViewable');
+  }
+
   /** Opens the tray icon's menu with a click and chooses its first item ("打开主界面"). */
   async function chooseFirstTrayItem(): Promise<void> {
-    const icon = await tray()!.getBounds();
-    const before = new Set((await desk.windows()).map((w) => w.id));
-    await x(
-      'xdotool',
-      'mousemove',
-      String(icon.x + icon.width / 2),
-      String(icon.y + icon.height / 2),
-      'click',
-      '1',
-    );
+    await clickTrayIcon();
     let menu: { x: number; y: number } | undefined;
     await expect
-      .poll(
-        async () => {
-          menu = (await desk.windows()).find(
-            (w) => !before.has(w.id) && w.instance === 'tray_linux_release' && w.width > 50 && w.height > 30,
-          );
-          return menu !== undefined;
-        },
-        { timeout: 15_000 },
-      )
+      .poll(async () => (menu = (await openTrayMenus())[0]) !== undefined, { timeout: 15_000 })
       .toBe(true);
     await x('xdotool', 'mousemove', String(menu!.x + 40), String(menu!.y + 18), 'click', '1');
   }
@@ -180,6 +192,30 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
     expect(await mapState(mainX)).toBe('IsViewable');
   });
 
+  it('a right click opens the context menu at the pointer, with the help menu before sign-in', async () => {
+    await x('xdotool', 'windowactivate', '--sync', mainX);
+    await x('xdotool', 'mousemove', '--window', mainX, '420', '260', 'click', '3');
+    const menu = () =>
+      page.evaluate(() => {
+        const root = document.querySelector('[data-corvane-menu]')?.shadowRoot;
+        const box = root?.querySelector('[role=menu]')?.getBoundingClientRect();
+        const rows = [...(root?.querySelectorAll('[role=menuitem]') ?? [])].map((r) => r.textContent);
+        return box ? { x: Math.round(box.x), y: Math.round(box.y), rows } : null;
+      });
+    await expect.poll(menu, { timeout: 15_000 }).not.toBeNull();
+    expect(await menu()).toEqual({
+      x: 420,
+      y: 260,
+      rows: ['青禾', '帮助', '关于我们', '意见反馈', `检查更新 ${version}`, '文档', '调试', '退出'],
+    });
+    await painted();
+    mkdirSync(SHELL_ARTIFACTS, { recursive: true });
+    await x('import', '-window', 'root', join(SHELL_ARTIFACTS, 'context-menu-help.png'));
+    // a click beside the menu closes it
+    await x('xdotool', 'mousemove', '--window', mainX, '100', '600', 'click', '1');
+    await expect.poll(menu, { timeout: 15_000 }).toBeNull();
+  });
+
   it('"show-tray" puts the icon into the tray host and makes the two hidden pop-ups', async () => {
     const before = new Set((await desk.windows()).map((w) => w.id));
     await page.evaluate(() => window.shellBridge.send('show-tray', ''));
@@ -210,6 +246,14 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
       { width: 100, height: 50 },
     ]);
     expect([trayWindow!.isVisible(), messagePopup!.isVisible()]).toEqual([false, false]);
+    // both pop-ups are frameless: the window manager draws nothing around them
+    for (const title of ['tray', '收到新消息']) {
+      const [win] = (await desk.windows()).filter((w) => w.name === title);
+      expect([title, await x('xprop', '-id', win.id, '_NET_FRAME_EXTENTS')]).toEqual([
+        title,
+        '_NET_FRAME_EXTENTS(CARDINAL) = 0, 0, 0, 0\n',
+      ]);
+    }
     // signing in again makes no second icon
     await page.evaluate(() => window.shellBridge.send('show-tray', ''));
     await sleep(500);
@@ -234,8 +278,8 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
     const icon = await tray()!.getBounds();
     const at = await popup.getBounds();
     expect(at.y).toBe(icon.y + icon.height + 4);
-    mkdirSync(ARTIFACTS, { recursive: true });
-    await x('import', '-window', 'root', join(ARTIFACTS, 'shell-desktop.png'));
+    mkdirSync(SHELL_ARTIFACTS, { recursive: true });
+    await x('import', '-window', 'root', join(SHELL_ARTIFACTS, 'desktop-new-message.png'));
 
     await clickInMainWindow();
     await expect.poll(() => state.flashing, { timeout: 15_000 }).toBe(false);
@@ -245,6 +289,26 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
     expect(state.flashCount).toBe(settled);
     expect(state.flashChains).toBe(0);
     expect((tray() as unknown as { image: string }).image).toBe(shell.ctx!.icons.normal);
+  });
+
+  it('a click on the tray icon stops the blinking and brings the hidden main window back', async () => {
+    const state = shell.ctx!.state;
+    await main().hide();
+    await expect.poll(() => mapState(mainX), { timeout: 15_000 }).not.toBe('IsViewable');
+    await page.evaluate(() =>
+      window.shellBridge.send('new-visitor', { mid: 'e2e-2', type: 'notification_thread' }),
+    );
+    await expect.poll(() => state.flashing, { timeout: 15_000 }).toBe(true);
+    await clickTrayIcon();
+    await expect.poll(() => state.flashing, { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => mapState(mainX), { timeout: 15_000 }).toBe('IsViewable');
+    await painted();
+    mkdirSync(SHELL_ARTIFACTS, { recursive: true });
+    await x('import', '-window', 'root', join(SHELL_ARTIFACTS, 'tray-menu-open.png'));
+    // the click also opened the icon's menu: close it for the tests after
+    await expect.poll(async () => (await openTrayMenus()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await x('xdotool', 'key', 'Escape');
+    await expect.poll(async () => (await openTrayMenus()).length, { timeout: 15_000 }).toBe(0);
   });
 
   it('closing the main window hides it; the tray menu item brings it back focused', async () => {

@@ -90,4 +90,33 @@ describe.skipIf(!runnable)('password sign-in in the desktop build', () => {
     expect(await page.$eval('#cv-login-first-email', (el) => (el as HTMLInputElement).value)).toBe('Agent');
     expect(logs.join('\n')).not.toContain(agent.password);
   }, 60_000);
+
+  it('after a relaunch the first sign-in screen has the remembered password in its field', async () => {
+    // signed out (no token), then the whole application quits and starts again on the same profile
+    await page.evaluate(() => {
+      for (const key of ['access_token', 'pro__Access-Token', 'LOCALSTORAGE_PASSPORT_TOKEN_KEY']) {
+        localStorage.removeItem(key);
+      }
+    });
+    await shell.stop();
+    const from = logs.length;
+    shell = await launchShell({
+      env: desk.env,
+      profileDir: join(desk.home, 'profile'),
+      distFolder: uiDir,
+      onExit: () => {},
+      log: (...args) => logs.push(args.map(String).join(' ')),
+      logError: (...args) => logs.push(`error: ${args.map(String).join(' ')}`),
+    });
+    page = (shell.ctx!.state.mainWindow as ChromiumWindow).page;
+    page.setDefaultTimeout(10_000);
+    await page.waitForSelector('#cv-login');
+    await page.waitForFunction(
+      (p: string) =>
+        (document.querySelector('#cv-login-first-password') as HTMLInputElement | null)?.value === p,
+      {},
+      agent.password,
+    );
+    expect(logs.slice(from).filter((line) => line.startsWith('error:'))).toEqual([]);
+  }, 60_000);
 });

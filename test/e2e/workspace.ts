@@ -39,6 +39,9 @@ export function buildBrowserUi(
   buildDesktopUi(platform, outDir, {
     IS_DESKTOP_SHELL: 'false',
     LOGO_IMAGE_URL: `${platform.baseUrl}static/assets/icon/256.png`,
+    FILE_ICON_URL: `${platform.baseUrl}static/img/input/file.png`,
+    VOICE_ICON_URL: `${platform.baseUrl}static/img/input/voice_received.png`,
+    VOICE_PLAYER_BASE_URL: `${platform.baseUrl}opencore-amr-js/js/index.php?url=`,
     ...overrides,
   });
 }

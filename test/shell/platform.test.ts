@@ -8,9 +8,16 @@ import { findChromium } from '../../shell/platform/chromium';
 import { ChromiumPlatform } from '../../shell/platform/chromiumPlatform';
 import type { ChromiumWindow } from '../../shell/platform/chromiumWindow';
 import type { BridgeMessage } from '../../shell/platform/types';
-import { startShellServer, type ShellServer, BRIDGE_HEADER, SYNC_PATH } from '../../shell/server';
+import {
+  startShellServer,
+  type ShellServer,
+  BRIDGE_HEADER,
+  STATIC_PATH,
+  SYNC_PATH,
+} from '../../shell/server';
 import { STATIC_FOLDER } from '../../shell/paths';
 import { launchShell } from '../../shell/main';
+import { CredentialKeeper } from '../../shell/credentials';
 import { WINDOW_START_PATH } from '../../shell/platform/pageScript';
 import {
   clickAt,
@@ -100,7 +107,13 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
   }
 
   async function open(
-    options: { width?: number; height?: number; bridge?: boolean; frameless?: boolean } = {},
+    options: {
+      width?: number;
+      height?: number;
+      bridge?: boolean;
+      frameless?: boolean;
+      iconUrl?: string;
+    } = {},
   ) {
     const title = `w${++seq}-${process.pid}`;
     const win = (await run.platform.createWindow({
@@ -109,6 +122,7 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
       contentHeight: options.height ?? 400,
       bridge: options.bridge ?? true,
       frameless: options.frameless,
+      iconUrl: options.iconUrl,
     })) as ChromiumWindow;
     await waitFor(() => {
       const url = win.page.url();
@@ -230,6 +244,22 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     await win.destroy();
   });
 
+  it("shows the application's icon as the window's icon", async () => {
+    const plain = await open();
+    const withIcon = await open({ iconUrl: `${server.origin}${STATIC_PATH}logo.png` });
+    await Promise.all([plain.win.show(), withIcon.win.show()]);
+    const icon = (xid: string) => desktop.x('xprop', ['-id', xid, '_NET_WM_ICON']);
+    // Chromium's own icon until the page's icon has loaded, then the application's
+    await waitFor(async () => (await icon(withIcon.xid)) !== (await icon(plain.xid)), 'the icon');
+    expect(
+      await withIcon.win.page.evaluate(
+        () => document.querySelector<HTMLLinkElement>('link[rel~=icon]')?.href,
+      ),
+    ).toBe(`${server.origin}${STATIC_PATH}logo.png`);
+    expect(await icon(withIcon.xid)).toMatch(/^_NET_WM_ICON\(CARDINAL\) = \s*Icon/);
+    await Promise.all([plain.win.destroy(), withIcon.win.destroy()]);
+  });
+
   it('hides, shows, minimises and restores the real window', async () => {
     const { win, xid } = await open();
     const mapped = async () => (await windowInfo(desktop, xid)).mapped;
@@ -248,10 +278,56 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     await win.destroy();
   });
 
+  it('"显示" after "隐藏" brings back the windows that were shown; a hidden one (the tray window) stays hidden', async () => {
+    const shown = await open();
+    const hidden = await open({ width: 300, height: 350, bridge: false, frameless: true });
+    await shown.win.show();
+    const mapped = async (xid: string) => (await windowInfo(desktop, xid)).mapped;
+    await waitFor(() => mapped(shown.xid), 'the shown window');
+    await run.platform.hideApplication();
+    await waitFor(async () => !(await mapped(shown.xid)), 'the hide');
+    await run.platform.showApplication();
+    await waitFor(() => mapped(shown.xid), 'the shown window back');
+    expect([shown.win.isVisible(), hidden.win.isVisible(), await mapped(hidden.xid)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    await Promise.all([shown.win.destroy(), hidden.win.destroy()]);
+  });
+
+  it("gives a run's first window after the first one a page area smaller than Chromium's own window parts", async () => {
+    const platform = new ChromiumPlatform({
+      chromiumPath: findChromium(undefined),
+      profileDir: join(scratchDir('first-small'), 'profile'),
+      origin: server.origin,
+      env: desktop.env,
+      onExit: () => {},
+      log: () => {},
+      logError: () => {},
+    });
+    try {
+      const size = (w: number, h: number, tag: string) =>
+        platform.createWindow({
+          url: `${server.origin}/index.html?w=${tag}`,
+          contentWidth: w,
+          contentHeight: h,
+        });
+      await size(640, 400, 'first');
+      const small = (await size(100, 50, 'small')) as ChromiumWindow;
+      expect(await small.getContentSize()).toEqual({ width: 100, height: 50 });
+    } finally {
+      await platform.quit();
+    }
+  });
+
   it('places a small window by its bounds, also when moved while hidden', async () => {
-    const { win } = await open({ width: 120, height: 60, bridge: false, frameless: true });
+    const { win, xid } = await open({ width: 120, height: 60, bridge: false, frameless: true });
     await win.setPosition(300, 200);
     await win.show();
+    // frameless: the window manager draws nothing around the page
+    await waitFor(async () => (await windowInfo(desktop, xid)).mapped, 'the window to map');
+    expect(await desktop.x('xprop', ['-id', xid, '_NET_FRAME_EXTENTS'])).toMatch(/= 0, 0, 0, 0/);
     const bounds = await win.getBounds();
     expect({ x: bounds.x, y: bounds.y }).toEqual({ x: 300, y: 200 });
     expect(await win.getContentSize()).toEqual({ width: 120, height: 60 });
@@ -308,6 +384,35 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
         ),
       'the X window to go',
     );
+  });
+
+  it('F5 and Ctrl+R reload the page as its own navigation; the close button still asks after a route change', async () => {
+    const { win, xid } = await open();
+    await win.show();
+    let asked = 0;
+    win.onCloseRequested(() => {
+      asked += 1;
+      return true;
+    });
+    const loadedAt = () =>
+      win.page.evaluate(() => (document.readyState === 'complete' ? performance.timeOrigin : 0));
+    for (const key of ['F5', 'ctrl+r', 'ctrl+shift+r']) {
+      const before = await loadedAt();
+      await desktop.x('xdotool', ['windowactivate', '--sync', xid, 'key', '--clearmodifiers', key]);
+      await waitFor(
+        async () => ((await loadedAt().catch(() => 0)) || before) !== before,
+        `the reload by ${key}`,
+      );
+      expect([key, asked, win.isDestroyed()]).toEqual([key, 0, false]);
+    }
+    // a same-document navigation leaves no navigation pending: the close button is the close button
+    await win.page.evaluate(() => {
+      location.hash = '#/admin/chat';
+    });
+    await desktop.x('xdotool', ['windowactivate', '--sync', xid, 'key', 'alt+F4']);
+    await waitFor(() => asked === 1, 'the close request');
+    expect(win.isDestroyed()).toBe(false);
+    await win.destroy();
   });
 
   it('takes one-way messages only from the top frame of its own page', async () => {
@@ -524,6 +629,50 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     await win.destroy();
   });
 
+  it('opens a menu asked for without a position at the pointer, kept inside the window', async () => {
+    const { win, xid } = await open({ width: 640, height: 400 });
+    await win.show();
+    await win.focus();
+    const geometry = await waitFor(async () => {
+      const info = await windowInfo(desktop, xid);
+      return info.mapped ? info : undefined;
+    }, 'the window to map');
+    const menuBox = () =>
+      win.page.evaluate(() => {
+        const box = document.querySelector('[data-corvane-menu]')?.shadowRoot?.querySelector('[role=menu]');
+        if (!box) return undefined;
+        const r = box.getBoundingClientRect();
+        return { x: Math.round(r.x), y: Math.round(r.y), right: r.right, bottom: r.bottom };
+      });
+    const items = [
+      { label: 'one', click: () => {} },
+      { label: 'two', click: () => {} },
+    ];
+    // (clear of the fixture's frame at the top left)
+    for (const [x, y] of [
+      [420, 240],
+      [630, 390],
+    ]) {
+      await win.page.evaluate(() => {
+        (window as any).seen = undefined;
+        addEventListener('mousedown', (e) => ((window as any).seen = [e.clientX, e.clientY]));
+      });
+      // the pointer goes there with a plain click, as before a page asks for its menu
+      await clickAt(desktop, geometry.x + x, geometry.y + y);
+      await waitFor(
+        () => win.page.evaluate(([px, py]) => `${(window as any).seen}` === `${px},${py}`, [x, y]),
+        'the click in the page',
+      );
+      await win.popupMenu(items);
+      const box = await waitFor(menuBox, 'the menu');
+      if (x === 420) expect({ x: box.x, y: box.y }).toEqual({ x: 420, y: 240 });
+      // near the corner it opens up and to the left of the pointer, wholly inside the page
+      else
+        expect([box.right <= 640, box.bottom <= 400, box.x < x, box.y < y]).toEqual([true, true, true, true]);
+    }
+    await win.destroy();
+  });
+
   it('shows a tray icon in the tray host whose menu item reaches the shell', async () => {
     let opens = 0;
     const tray = await run.platform.createTray({
@@ -633,15 +782,60 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     await tray.destroy();
   });
 
-  it('lets its own pages show desktop notifications without a prompt; other permissions still ask', async () => {
+  it('lets its own pages show desktop notifications and use camera and microphone without a prompt; other permissions still ask', async () => {
     const { win } = await open();
     const states = await win.page.evaluate(async () => [
       Notification.permission,
-      (await navigator.permissions.query({ name: 'notifications' })).state,
-      (await navigator.permissions.query({ name: 'geolocation' })).state,
+      ...(await Promise.all(
+        ['notifications', 'camera', 'microphone', 'geolocation'].map(
+          async (name) => (await navigator.permissions.query({ name: name as PermissionName })).state,
+        ),
+      )),
     ]);
-    expect(states).toEqual(['granted', 'granted', 'prompt']);
+    expect(states).toEqual(['granted', 'granted', 'granted', 'granted', 'prompt']);
     await win.destroy();
+  });
+
+  it('takes test-only Chromium switches from its setting, never the ones the shell owns; a call then gets fake media', async () => {
+    const logs: string[] = [];
+    const platform = new ChromiumPlatform({
+      chromiumPath: findChromium(undefined),
+      profileDir: join(scratchDir('chromium-args'), 'profile'),
+      origin: server.origin,
+      env: {
+        ...desktop.env,
+        CORVANE_CHROMIUM_ARGS: ' --use-fake-device-for-media-stream  --user-data-dir=/tmp/elsewhere junk ',
+      },
+      onExit: () => {},
+      log: (...args) => logs.push(args.map(String).join(' ')),
+      logError: (...args) => logs.push(args.map(String).join(' ')),
+    });
+    try {
+      const win = (await platform.createWindow({
+        url: `${server.origin}/index.html?w=media`,
+        contentWidth: 320,
+        contentHeight: 200,
+      })) as ChromiumWindow;
+      await waitFor(() => win.page.url().includes('w=media'), 'the page');
+      const args = win.page.browser().process()!.spawnargs;
+      expect(args).toContain('--use-fake-device-for-media-stream');
+      expect(args.filter((a) => a.startsWith('--user-data-dir'))).toHaveLength(1);
+      expect(args).not.toContain('junk');
+      expect(logs).toContain('CORVANE_CHROMIUM_ARGS: ignored --user-data-dir=/tmp/elsewhere junk');
+      // granted to the own origin and served by the fake devices: no prompt stands in the way
+      const kinds = await win.page.evaluate(async () => {
+        const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: true });
+        const found = stream
+          .getTracks()
+          .map((t) => t.kind)
+          .sort();
+        stream.getTracks().forEach((t) => t.stop());
+        return found;
+      });
+      expect(kinds).toEqual(['audio', 'video']);
+    } finally {
+      await platform.quit();
+    }
   });
 
   it('a quit while Chromium ends with its last window waits until it is gone', async () => {
@@ -740,6 +934,35 @@ describe.skipIf(!desktopAvailable)('launchShell', () => {
     stops.push(third.stop);
     expect(third.handedOver).toBe(false);
     await third.stop();
+  });
+
+  it("answers the page's first synchronous message, sent while the window is still being sized", async () => {
+    // the sign-in screen asks for the remembered password as soon as it mounts
+    const sealed = new CredentialKeeper({ env: desktop.env, secretTool: null }).protect('remembered');
+    const dist = scratchDir('early-ask');
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><meta charset="utf-8"><title>青禾</title><script>
+const xhr = new XMLHttpRequest();
+xhr.open('POST', '${SYNC_PATH}credential-reveal', false);
+xhr.setRequestHeader('${BRIDGE_HEADER}', window.__corvaneBridgeToken);
+xhr.setRequestHeader('Content-Type', 'application/json');
+xhr.send(JSON.stringify({ payload: ${JSON.stringify(sealed)} }));
+window.answer = xhr.status + ' ' + xhr.responseText;
+</script>`,
+    );
+    const shell = await launchShell({
+      profileDir: join(scratchDir('early-ask'), 'profile'),
+      display: desktop.display,
+      env: desktop.env,
+      distFolder: dist,
+      log: () => {},
+    });
+    stops.push(shell.stop);
+    const main = shell.ctx!.state.mainWindow as ChromiumWindow;
+    const answer = await waitFor(() => main.page.evaluate(() => (window as any).answer), 'the answer');
+    expect(answer).toBe('200 {"answer":"remembered"}');
+    await shell.stop();
   });
 
   it('without a tray host the icon does not count as shown: the close button ends the shell', async () => {

@@ -1,12 +1,13 @@
 // @vitest-environment node
 // The shell's http server, the single-instance socket, the URL-scheme entry and the start-up errors:
 // the parts of the native layer that need no display.
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchShell } from '../../shell/main';
-import { ChromiumMissingError, findChromium } from '../../shell/platform/chromium';
+import { ChromiumMissingError, findChromium, missingDisplay } from '../../shell/platform/chromium';
+import { PROJECT_ROOT } from '../../shell/paths';
 import { desktopEntry, quoteExecArg, registerScheme } from '../../shell/platform/desktop';
 import { claimInstance, handOver, instanceSocketPath } from '../../shell/platform/singleInstance';
 import {
@@ -255,5 +256,37 @@ describe('starting without Chromium', () => {
     // the failed start leaves the profile free and private
     expect(statSync(profileDir).mode & 0o777).toBe(0o700);
     expect(await handOver(instanceSocketPath(profileDir), undefined)).toBe(false);
+  });
+});
+
+describe('starting without a display', () => {
+  it.each([
+    ['linux', {}, true],
+    ['linux', { DISPLAY: ':0' }, false],
+    ['linux', { WAYLAND_DISPLAY: 'wayland-0' }, false],
+    ['freebsd', { DISPLAY: '' }, true],
+    ['win32', {}, false],
+    ['darwin', {}, false],
+  ] as const)('%s with %o: says so %s', (platform, env, says) => {
+    const text = missingDisplay(env, platform);
+    expect(text !== undefined).toBe(says);
+    if (says) expect(text).toMatch(/No display[\s\S]*xvfb-run -a npm start/);
+  });
+
+  it('`npm start` says so and how to get one, and starts nothing', () => {
+    const env = { ...process.env };
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    const tsx = join(PROJECT_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    const run = spawnSync(process.execPath, [tsx, join(PROJECT_ROOT, 'scripts', 'start.ts')], {
+      env,
+      encoding: 'utf8',
+      timeout: 25_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('No display');
+    expect(run.stderr).toContain('xvfb-run -a npm start');
+    // nothing was built or started before the check
+    expect(run.stdout).not.toMatch(/Building|Platform stand-in/);
   });
 });

@@ -28,8 +28,33 @@ describe('start-up and the main window', () => {
     expect(h.main.simulateSendSync('is-focused', 'ping')).toBe(true);
   });
 
+  it.each(['win32', 'linux'])(
+    "%s: the main window and both pop-ups carry the application's icon",
+    async (name) => {
+      const h = await startRecordedShell({ name });
+      await withTray(h);
+      const file = name === 'win32' ? 'logo-win32.png' : 'logo.png';
+      expect(h.rec.windows.map((w) => [w.options.icon, w.options.iconUrl])).toEqual(
+        Array(3).fill([`/s/${file}`, `http://127.0.0.1:1/static/${file}`]),
+      );
+    },
+  );
+
+  it('Linux: the context menu adds "帮助", so its items are reachable before sign-in', async () => {
+    const h = await startRecordedShell({ name: 'linux' });
+    h.main.simulateRightClick(10, 20);
+    await flush();
+    expect(h.rec.of('window.popupMenu')).toEqual([
+      { kind: 'window.popupMenu', window: 1, labels: ['青禾', undefined, '帮助'], x: 10, y: 20 },
+    ]);
+    const menu = h.main.popped.at(-1)!;
+    findItem(menu, '关于我们')!.click!();
+    await flush();
+    expect(h.rec.of('openExternal').map((e) => e.url)).toEqual(['http://vendor.test/about']);
+  });
+
   it('a right click in any window pops up the one item "青禾" at the click point', async () => {
-    const h = await startRecordedShell();
+    const h = await startRecordedShell({ name: 'win32' });
     await withTray(h);
     h.main.simulateRightClick(40, 50);
     h.rec.windows[2].simulateRightClick(3, 4);
@@ -135,23 +160,23 @@ describe('quitting', () => {
     },
   );
 
-  it('"退出" of "帮助" ends the process with 0; the macOS application menu\'s only asks to quit', async () => {
-    const win = await startRecordedShell({ name: 'win32' });
-    findItem(win.rec.applicationMenu, '退出')!.click!();
-    await flush();
-    expect(win.rec.exitCode).toBe(0);
-
-    const mac = await startRecordedShell({ name: 'darwin' });
-    const [appMenu, help] = mac.rec.applicationMenu;
-    findItem(appMenu.submenu!, '退出')!.click!();
-    await flush();
-    expect(mac.rec.kinds()).toContain('app.closedCleanly');
-    expect(mac.rec.exitCode).toBeUndefined();
-    findItem(help.submenu!, '退出')!.click!();
-    await flush();
-    expect(mac.rec.exitCode).toBe(0);
-    expect(mac.rec.of('app.quit')).toHaveLength(1);
-  });
+  it.each([
+    ['win32', 0],
+    ['linux', 0],
+    ['darwin', 0],
+    ['darwin', 1],
+  ])(
+    '%s: "退出" of application menu %i closes Chromium cleanly, then ends the process with 0',
+    async (name, menu) => {
+      const h = await startRecordedShell({ name });
+      findItem(h.rec.applicationMenu[menu].submenu!, '退出')!.click!();
+      await flush();
+      expect(h.rec.kinds()).toContain('app.closedCleanly');
+      expect(h.rec.kinds().indexOf('app.closedCleanly')).toBeLessThan(h.rec.kinds().indexOf('process.exit'));
+      expect(h.rec.of('process.exit')).toEqual([{ kind: 'process.exit', code: 0 }]);
+      expect(h.ctx.state.quitting).toBe(true);
+    },
+  );
 });
 
 describe('application menu', () => {

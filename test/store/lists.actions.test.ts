@@ -346,7 +346,6 @@ describe('customer record lookups', () => {
   });
 
   it.each([
-    ['a contact thread', { tid: 'c', topic: 'wg-presales/visitor-1', type: 'contact' }],
     ['an empty topic', { tid: 'w', topic: '', type: 'workgroup' }],
     ['a blank visitor segment', { tid: 'w', topic: 'wg-presales/  ', type: 'workgroup' }],
   ])('no lookup for %s, and the record stays', async (_case, thread) => {
@@ -357,6 +356,29 @@ describe('customer record lookups', () => {
     expect(stand.controls.requestsTo('/api/crm/get/uid')).toHaveLength(0);
     expect(store.getters.userCurrentCustomer).toMatchObject(VISITOR_1_RECORD);
   });
+});
+
+describe('colleague threads', () => {
+  it.each([
+    ['a contact thread', { tid: 'c', topic: 'wg-presales/visitor-1', type: 'contact' }],
+    ['a group thread', { tid: 'g', topic: 'group-1', type: 'group' }],
+  ])(
+    "%s clears the previous visitor's record and device lines, and a late reply for them stays out",
+    async (_case, thread) => {
+      await act('getCustomerInfoByUid', 'visitor-1');
+      store.commit(M.PERSIST_USER_FINGERPRINTS, { fingerPrints: [{ key: 'ip', value: '1.2.3.4' }] });
+      stand.controls.clearLog();
+      // a lookup of the visitor still under way when the colleague thread opens
+      void store.dispatch('getCustomerInfoByUid', 'visitor-1');
+      store.commit(M.UPDATE_CURRENT_THREAD, { thread });
+      await act('getCustomerInfo');
+      await act('getDeviceInfo');
+      expect(stand.controls.requestsTo('/api/fingerprint2/get')).toHaveLength(0);
+      expect(store.getters.userCurrentCustomer.cid).toBe('');
+      expect(store.getters.userCurrentCustomer.name).toBe('');
+      expect(store.getters.fingerPrints).toEqual([]);
+    },
+  );
 });
 
 describe('device lines', () => {
@@ -783,6 +805,47 @@ describe('canned replies', () => {
     await act('updateCategory', { category_id: categoryId, name: 'x' });
     expect(snapshot(store.state.cuws)).toBe(before);
     expect(errors()).toHaveLength(2);
+  });
+});
+
+describe('canned-reply outcomes', () => {
+  const categoryOf = () => (store.state.cuws[0].cuwChildren[0] as { id: number }).id;
+  it.each([
+    [
+      'cuwCreate',
+      () => ({ categoryId: categoryOf(), name: 'n', type: 'text', content: 'c' }),
+      '/api/cuw/create',
+    ],
+    ['createCategory', () => ({ parent_id: 0, name: 'n', type: 'cuw_mine' }), '/api/category/create'],
+    ['updateCategory', () => ({ category_id: categoryOf(), name: 'n' }), '/api/category/update'],
+  ] as const)(
+    '%s resolves true once the server made it, false when refused or unanswered',
+    async (action, payload, path) => {
+      await act('getCuws');
+      expect(await store.dispatch(action, payload())).toBe(true);
+      stand.controls.injectFault({ path, statusCode: 500, message: 'no', times: 1 });
+      expect(await store.dispatch(action, payload())).toBe(false);
+      stand.controls.injectFault({ path, drop: true, times: 1 });
+      expect(await store.dispatch(action, payload())).toBe(false);
+    },
+  );
+
+  it('update and delete of a reply, and delete of a category, resolve with their outcome', async () => {
+    await act('getCuws');
+    const category = categoryOf();
+    await store.dispatch('cuwCreate', { categoryId: category, name: 'n', type: 'text', content: 'c' });
+    const reply = (store.state.cuws[0].cuwChildren[0] as { cuwChildren: { id: number }[] }).cuwChildren[0].id;
+    expect(await store.dispatch('cuwUpdate', { id: reply, name: 'm', type: 'text', content: 'd' })).toBe(
+      true,
+    );
+    expect(await store.dispatch('cuwUpdate', { id: 987654, name: 'm', type: 'text', content: 'd' })).toBe(
+      false,
+    );
+    expect(await store.dispatch('cuwDelete', 987654)).toBe(false);
+    expect(await store.dispatch('cuwDelete', reply)).toBe(true);
+    await store.dispatch('createCategory', { parent_id: 0, name: 'empty', type: 'cuw_mine' });
+    expect(await store.dispatch('deleteCategory', categoryOf())).toBe(true);
+    expect(await store.dispatch('deleteCategory', 987654)).toBe(false);
   });
 });
 

@@ -1,10 +1,11 @@
 // The app's pop-up context menu: one menu at a time, at the pointer, closed by a choice, a click
 // elsewhere, Escape, scrolling or the window losing focus. Labels are shown as text.
-import { defineComponent, h, render, type App, type PropType, type VNode } from 'vue';
+import { defineComponent, h, render, type App, type Component, type PropType, type VNode } from 'vue';
 
 export interface ContextMenuItem {
   label: string;
-  icon?: string;
+  // an icon component, or the class of an icon font glyph
+  icon?: string | Component;
   disabled?: boolean;
   onClick: () => void;
 }
@@ -15,6 +16,12 @@ export interface ContextMenuOptions {
   items: ContextMenuItem[];
   minWidth?: number;
   zIndex?: number;
+}
+
+function menuIcon(icon: ContextMenuItem['icon']): VNode | null {
+  if (!icon) return null;
+  if (typeof icon === 'string') return h('i', { class: ['cv-context-menu-icon', icon] });
+  return h('i', { class: 'cv-context-menu-icon' }, [h(icon)]);
 }
 
 const ContextMenuView = defineComponent({
@@ -49,10 +56,7 @@ const ContextMenuView = defineComponent({
                 if (!item.disabled) props.onChoose(item);
               },
             },
-            [
-              item.icon ? h('i', { class: ['cv-context-menu-icon', item.icon] }) : null,
-              h('span', item.label),
-            ],
+            [menuIcon(item.icon), h('span', item.label)],
           ),
         ),
       );

@@ -22,6 +22,12 @@ import Redirect from './Redirect.vue';
 import NotFound from './NotFound.vue';
 import Dashboard from './Dashboard.vue';
 import { placeholderPage } from './placeholderPage';
+import OnlinePage from '@/views/supervision/online/OnlinePage.vue';
+import QueuePage from '@/views/supervision/queue/QueuePage.vue';
+import FavoritePage from '@/views/supervision/placeholders/FavoritePage.vue';
+import StatisticPage from '@/views/supervision/placeholders/StatisticPage.vue';
+import SplitDemo from '@/views/supervision/placeholders/SplitDemo.vue';
+import { CuwPage, KeywordPage, TagPage } from '@/views/supervision/placeholders/textPage';
 import ChatPage from '@/views/chat/page/ChatPage.vue';
 import ContactPage from '@/views/chat/contact/ContactPage.vue';
 import NoticePage from '@/views/supervision/notice/NoticePage.vue';
@@ -33,25 +39,25 @@ const pages: Record<string, RouteComponent> = {
   chat: ChatPage,
   contact: ContactPage,
   block: placeholderPage('cv-block-page'),
-  favorite: placeholderPage('cv-favorite-page'),
+  favorite: FavoritePage,
   monitor: placeholderPage('cv-monitor-page'),
   notice: NoticePage,
   crm: recordPages.crm,
   leavemsg: recordPages.leavemsg,
   rate: recordPages.rate,
-  statistic: placeholderPage('cv-statistic-page'),
-  tag: placeholderPage('cv-tag-page'),
-  cuw: placeholderPage('cv-cuw-page'),
-  keyword: placeholderPage('cv-keyword-page'),
+  statistic: StatisticPage,
+  tag: TagPage,
+  cuw: CuwPage,
+  keyword: KeywordPage,
   message: recordPages.message,
   statuses: recordPages.statuses,
   thread: recordPages.thread,
-  online: placeholderPage('cv-online-page'),
-  queue: placeholderPage('cv-queue-page'),
+  online: OnlinePage,
+  queue: QueuePage,
   summary: recordPages.summary,
   feedback: recordPages.feedback,
   quality: placeholderPage('cv-quality-page'),
-  split: placeholderPage('App'),
+  split: SplitDemo,
   ticket: placeholderPage('cv-ticket-page'),
   setting: Setting,
 };

@@ -116,8 +116,11 @@ export const messageRoutes: Route[] = [
       const thread = db.threads.find((t) => t.tid === args.tid);
       if (thread && !mayReadThread(db, agent, thread)) return refuse(404, '会话不存在');
       const readable = messageReader(db, agent);
+      // a visitor's threads share one topic: the topic only places records that name no thread
       const list = db.messages.filter(
-        (m) => (m.thread?.tid === args.tid || (thread && m.thread?.topic === thread.topic)) && readable(m),
+        (m) =>
+          (m.thread?.tid === args.tid || (thread && !m.thread?.tid && m.thread?.topic === thread.topic)) &&
+          readable(m),
       );
       return ok(paged(list, args));
     },

@@ -1,5 +1,5 @@
 // Visitors, queue, blocks, notices and tickets.
-import { localTime, newId } from '../../db';
+import { localTime, newId, type Rec } from '../../db';
 import { companyOf, inCompany, stamp } from '../../access/company';
 import { isColleague, mayReadThread, mayReadVisitor } from '../../access/rules';
 import { ok, refuse } from '../envelope';
@@ -40,12 +40,23 @@ function moveTicket(bucket: string, path: string, message: string): Route {
   };
 }
 
+// A visitor entry as the platform sends it: its JSON text, or the raw text a test put in its place.
+const RAW_TEXT = 'rawText';
+
+export function rawOnlineVisitor(text: string): Rec {
+  return { [RAW_TEXT]: text };
+}
+
+function onlineVisitorText(visitor: Rec): string {
+  return typeof visitor[RAW_TEXT] === 'string' ? visitor[RAW_TEXT] : JSON.stringify(visitor);
+}
+
 export const workRoutes: Route[] = [
   {
     method: 'GET',
     path: '/api/browse/users',
     auth: 'bearer',
-    handle: ({ db, agent }) => ok(inCompany(db.onlineVisitors, agent).map((v) => JSON.stringify(v))),
+    handle: ({ db, agent }) => ok(inCompany(db.onlineVisitors, agent).map(onlineVisitorText)),
   },
   {
     method: 'GET',

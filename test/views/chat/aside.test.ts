@@ -288,9 +288,15 @@ describe('the thread list', () => {
     const piece = await mountPiece(ChatAside, store, '/admin/chat');
     const menu = () =>
       Array.from(document.querySelectorAll('.cv-context-menu-item')).map((el) => el.textContent?.trim());
+    // every entry carries a drawn icon, not an empty glyph box
+    const iconsDrawn = () =>
+      Array.from(document.querySelectorAll('.cv-context-menu-item')).every(
+        (el) => el.querySelector('.cv-context-menu-icon svg') !== null,
+      );
     items(piece, '1')[0].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     await flushPromises();
     expect(menu()).toEqual(['删除', '免打扰']);
+    expect(iconsDrawn()).toBe(true);
     (document.querySelector('.cv-context-menu-item') as HTMLElement).click();
     await flushPromises();
     expect(items(piece, '1').map((el) => el.dataset.tid)).toEqual(['other-1']);
@@ -302,5 +308,6 @@ describe('the thread list', () => {
     closedRow.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     await flushPromises();
     expect(menu()).toEqual(['重新开始会话']);
+    expect(iconsDrawn()).toBe(true);
   });
 });

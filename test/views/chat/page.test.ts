@@ -51,7 +51,8 @@ describe('chat page', () => {
     expect(tabNames(root)).toEqual(tabs);
     expect(root.querySelector('.el-tabs__item.is-active')?.id).toBe('tab-cuw');
     // no lazy tabs: every tool is in the document, shown or not
-    expect(root.querySelectorAll('.cv-right-tab .cv-tool-placeholder').length).toBe(tabs.length);
+    const panes = Array.from((root as Element).querySelectorAll('.cv-right-tab'));
+    expect(panes.filter((pane) => pane.firstElementChild !== null).length).toBe(tabs.length);
   });
 
   it('loads the canned replies once per opening and brings their tab forward when a message is to be saved', async () => {

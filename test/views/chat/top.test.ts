@@ -281,6 +281,36 @@ describe('customer drawer', () => {
     expect(rig.current.db.customers.length).toBe(before + 1);
   });
 
+  it('reopened while its create is under way, it loads once that is answered: the next save updates', async () => {
+    // thread 2's visitor without a record, whatever earlier tests saved
+    const kept = rig.current.db.customers;
+    const visitorUid = rig.current.db.threads.find((t) => t.tid === 'thread-2')!.topic.split('/')[1];
+    rig.current.db.customers = kept.filter((c) => c.tid !== 'thread-2' && c.uid !== visitorUid);
+    onTestFinished(() => {
+      rig.current.db.customers = kept;
+    });
+    const store = await agentStore();
+    await open(store, 'thread-2');
+    const piece = await mountPiece(ChatTop, store, '/admin/chat');
+    const before = rig.current.db.customers.length;
+    await button(piece, 'crm').trigger('click');
+    await untilAnswered();
+    await type('cv-crm-name', 'Li Lei');
+    rig.current.controls.injectFault({ path: '/api/crm/create', delayMs: 400, times: 1 });
+    await click('#cv-crm-ok');
+    await click('#cv-crm-cancel');
+    await button(piece, 'crm').trigger('click');
+    await untilAnswered();
+    await flushPromises();
+    expect(field('cv-crm-name').value).toBe('Li Lei');
+    await type('cv-crm-job', 'teacher');
+    await click('#cv-crm-ok');
+    await untilAnswered();
+    expect(rig.current.controls.requestsTo('/api/crm/create').length).toBe(1);
+    expect(rig.current.controls.lastRequest('/api/crm/update')?.body).toMatchObject({ job: 'teacher' });
+    expect(rig.current.db.customers.length).toBe(before + 1);
+  });
+
   it.each(['12.5', '-3', 'abc'])('refuses the age %j before sending', async (age) => {
     const store = await agentStore();
     await open(store, 'thread-2');

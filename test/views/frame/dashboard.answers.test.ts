@@ -9,6 +9,7 @@ import { Message } from '@/messaging/records';
 import { brokerConnected } from '@/messaging/connection';
 import { MODULE_ACTIONS } from '@/store/actionTypes';
 import type { ChatThread } from '@/store/state';
+import { registerCallAnswerer } from '@/views/chat/tabs/callState';
 import { toasts, until, type Mounted } from './harness';
 import {
   boxButtons,
@@ -193,7 +194,12 @@ describe('transfer box', () => {
 });
 
 describe('video invitation', () => {
-  async function invited(): Promise<{ visitor: SimulatedParty; accepted: unknown[] }> {
+  // a call tab stands ready to answer unless a test says otherwise
+  let answerer: (() => void) | undefined;
+  afterEach(() => answerer?.());
+
+  async function invited(withAnswerer = true): Promise<{ visitor: SimulatedParty; accepted: unknown[] }> {
+    answerer = withAnswerer ? registerCallAnswerer() : undefined;
     page = await openFrame(rig);
     const visitor = visitorOf(rig, visitorThread(rig));
     parties.push(visitor);
@@ -235,6 +241,16 @@ describe('video invitation', () => {
     ]);
     await flushPromises();
     expect(accepted).toEqual([]);
+  });
+
+  it('with no call tab to answer, the box offers only the reject', async () => {
+    const { visitor } = await invited(false);
+    const { confirm, cancel } = boxButtons();
+    expect(confirm == null || confirm.style.display === 'none').toBe(true);
+    expect(cancel.textContent?.trim()).toBe('拒绝邀请');
+    cancel.click();
+    await until(() => visitor.inbox.length > 0, 'answer');
+    expect(visitor.inbox.map((e) => e.type)).toEqual([C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_REJECT]);
   });
 
   it('with the broker down, accepting tells the agent and opens no call', async () => {

@@ -58,8 +58,8 @@ export function resetPieces(standIn: StandIn): void {
   standIn.controls.clearFaults();
 }
 
-// A store signed in as the agent, its profile (with the role flags) loaded.
-export async function signedInStore(standIn: StandIn, uid: string = DEMO_UIDS.agent): Promise<AppStore> {
+// A sign-in of the account kept in storage, as a successful sign-in keeps it.
+export function keepSignIn(standIn: StandIn, uid: string): void {
   const token = standIn.db.issueToken(uid).accessToken;
   localStorage.setItem('access_token', token);
   localStorage.setItem(
@@ -67,6 +67,11 @@ export async function signedInStore(standIn: StandIn, uid: string = DEMO_UIDS.ag
     JSON.stringify({ access_token: token, token_type: 'bearer', scope: 'all', expires_in: 0, jti: '' }),
   );
   localStore.set(ACCESS_TOKEN, token, 604800000);
+}
+
+// A store signed in as the agent, its profile (with the role flags) loaded.
+export async function signedInStore(standIn: StandIn, uid: string = DEMO_UIDS.agent): Promise<AppStore> {
+  keepSignIn(standIn, uid);
   const store = createAppStore();
   await store.dispatch(ACTIONS.init);
   void store.dispatch(ACTIONS.getProfile);
@@ -74,13 +79,19 @@ export async function signedInStore(standIn: StandIn, uid: string = DEMO_UIDS.ag
   return store;
 }
 
-export async function mountPiece(component: Component, store: AppStore, path = '/admin'): Promise<Piece> {
+export async function mountPiece(
+  component: Component,
+  store: AppStore,
+  path = '/admin',
+  props: Record<string, unknown> = {},
+): Promise<Piece> {
   const router = createAppRouter(store, createMemoryHistory());
   await router.push(path);
   await router.isReady();
   const host = document.createElement('div');
   document.body.appendChild(host);
   const wrapper = mount(component, {
+    props,
     attachTo: host,
     global: {
       // the kit's pop-ups render in this app's context; stubbed transitions would never let them go

@@ -44,6 +44,8 @@ export function useRecordDrawer<F extends object>(spec: RecordDrawerSpec<F>): Re
   const saving = ref(false);
   const tid = ref('');
   let opening = 0;
+  // a save still waiting for its answer; it may be creating the very record a new opening asks for
+  let inFlight: Promise<void> | null = null;
 
   const failed = () => ElNotification({ type: 'error', message: spec.t('requestNoReply'), showClose: true });
 
@@ -67,7 +69,13 @@ export function useRecordDrawer<F extends object>(spec: RecordDrawerSpec<F>): Re
         mode.value = 'create';
       }
     };
-    spec.load(threadTid)(settle, () => settle(undefined));
+    const load = () => {
+      if (mine === opening) spec.load(threadTid)(settle, () => settle(undefined));
+    };
+    // loaded only once an earlier save is answered, else a record being created looks missing and
+    // a second one would be created
+    if (inFlight) void inFlight.then(load);
+    else load();
   }
 
   function save(): void {
@@ -83,9 +91,15 @@ export function useRecordDrawer<F extends object>(spec: RecordDrawerSpec<F>): Re
     const call = mode.value === 'create' ? spec.create(savedTid, sent) : spec.update(savedTid, sent);
     saving.value = true;
     let answered = false;
+    let landed!: () => void;
+    const flight = new Promise<void>((resolve) => (landed = resolve));
+    inFlight = flight;
     const settle = (reply: ReplyEnvelope | undefined) => {
       if (answered) return;
       answered = true;
+      if (inFlight === flight) inFlight = null;
+      // a waiting load runs after this answer is handled
+      landed();
       if (mine === opening) saving.value = false;
       if (!reply) {
         failed();

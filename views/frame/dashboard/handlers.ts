@@ -13,6 +13,7 @@ import type { AppStore } from '@/store';
 import { ACTIONS, MODULE_ACTIONS } from '@/store/actionTypes';
 import { GETTERS } from '@/store/getterTypes';
 import type { ChatMessage } from '@/store/state';
+import { callAnswererPresent } from '@/views/chat/tabs/callState';
 import { newMessageAlert, queueAlert, type AlertView } from './alerts';
 import { readBrowse, readKickoff, readNoticeBody, readQid, readQueue } from './notices';
 
@@ -191,6 +192,8 @@ export function createFrameHandlers(frame: Frame) {
     ElMessageBox.confirm(`${nickname(message)}邀请视频?`, t('tip'), {
       type: 'info',
       center: true,
+      // accepting leads to a call only where a call tab is there to answer it
+      showConfirmButton: callAnswererPresent(),
       confirmButtonText: t('acceptInvite'),
       cancelButtonText: t('rejectInvite'),
       customClass: 'cv-video-invite-box',

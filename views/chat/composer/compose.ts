@@ -1,0 +1,68 @@
+// The composer's rules: escaping, limits, suggestions, the pasted item and the block reason.
+import type { CuwRoot, Cuw } from '@/store/lists/types';
+
+export const TEXT_LIMIT = 500;
+export const BLOCK_REASON_LIMIT = 200;
+export const DEFAULT_BLOCK_REASON = '垃圾用户';
+
+// "&" first, so the references written for "<" and ">" are not escaped again.
+export function escapeHTML(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+// The text as it is sent: trimmed and escaped; `tooLong` when it is over the limit.
+export function outgoingText(input: string): { text: string; tooLong: boolean } {
+  const text = escapeHTML(input.trim());
+  return { text, tooLong: text.length > TEXT_LIMIT };
+}
+
+// Third-level replies whose name or content holds the input (case-sensitive, untrimmed), tree order.
+export function cuwSuggestions(roots: unknown, input: string): Cuw[] {
+  if (!input || !Array.isArray(roots)) return [];
+  const found: Cuw[] = [];
+  for (const root of roots as CuwRoot[]) {
+    for (const category of Array.isArray(root?.cuwChildren) ? root.cuwChildren : []) {
+      for (const cuw of Array.isArray(category?.cuwChildren) ? category.cuwChildren : []) {
+        const name = typeof cuw?.name === 'string' ? cuw.name : '';
+        const content = typeof cuw?.content === 'string' ? cuw.content : '';
+        if (name.includes(input) || content.includes(input)) found.push(cuw);
+      }
+    }
+  }
+  return found;
+}
+
+// The pasted image: the item at the position of the "Files" type when there is one, else the first.
+export function pastedImage(data: DataTransfer | null | undefined): File | undefined {
+  if (!data?.items?.length) return undefined;
+  const types = Array.from(data.types ?? []);
+  const at = types.indexOf('Files');
+  const item = data.items[at >= 0 && at < data.items.length ? at : 0];
+  if (!item || item.kind !== 'file' || !/^image\//i.test(item.type)) return undefined;
+  return item.getAsFile() ?? undefined;
+}
+
+export type BlockReasonCheck = 'ok' | 'empty' | 'tooLong';
+
+export function checkBlockReason(reason: string): BlockReasonCheck {
+  const length = reason.trim().length;
+  if (length === 0) return 'empty';
+  return length > BLOCK_REASON_LIMIT ? 'tooLong' : 'ok';
+}
+
+// A trailing debounce with one pending call: a call within `ms` of the last one postpones it.
+export function debounce<A extends unknown[]>(fn: (...args: A) => void, ms: number) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const call = (...args: A) => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = undefined;
+      fn(...args);
+    }, ms);
+  };
+  call.cancel = () => {
+    if (timer) clearTimeout(timer);
+    timer = undefined;
+  };
+  return call;
+}

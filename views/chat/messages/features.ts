@@ -1,0 +1,62 @@
+// Switches of the shared message list and composer. The chat page mounts both with no props, so the
+// defaults are the chat page's behaviour; the supervision views pass their presets.
+
+export interface MessageListFeatures {
+  // the "more history" link and its paging
+  history: boolean;
+  // own "sending" messages older than 60 s turn "error"
+  sendTimeout: boolean;
+  // resend from the error mark and the context menu
+  resend: boolean;
+  // context menu items: copy, resend, add to canned replies; none: no menu
+  contextMenu: 'full' | 'copy' | 'none';
+  // every notification but notification_thread as a centred line of its content, no tip texts
+  allNotificationsAsLines: boolean;
+  // the client label after the name and a copy on a name click
+  nameLine: 'full' | 'nickname';
+  // the recall icon and dialog
+  recall: boolean;
+  // translated texts of status marks and bubbles; false: the fixed cn texts
+  translated: boolean;
+}
+
+export const CHAT_LIST_FEATURES: Readonly<MessageListFeatures> = Object.freeze({
+  history: true,
+  sendTimeout: true,
+  resend: true,
+  contextMenu: 'full',
+  allNotificationsAsLines: false,
+  nameLine: 'full',
+  recall: true,
+  translated: true,
+});
+
+export interface ComposerFeatures {
+  // "&", "<", ">" escaped and the 500-character limit, with the counter
+  escapeAndLimit: boolean;
+  // REST copy of a typed text while the broker is not connected
+  restFallback: boolean;
+  // the closed-thread warning after a send
+  closedWarning: boolean;
+  // debounce of the typing preview; 0 sends on every change
+  previewDelayMs: number;
+  // how long the visitor's typing tip stays
+  typingTipMs: number;
+  // canned replies chosen elsewhere are appended to the text (off in chat)
+  appendOnSelect: boolean;
+  // canned replies handed over on the send event are sent (on in chat)
+  sendCannedReplies: boolean;
+  // toolbar controls, in order
+  toolbar: ReadonlyArray<'emoji' | 'image' | 'file' | 'inviteRate' | 'capture' | 'block' | 'form'>;
+}
+
+export const CHAT_COMPOSER_FEATURES: Readonly<ComposerFeatures> = Object.freeze({
+  escapeAndLimit: true,
+  restFallback: true,
+  closedWarning: true,
+  previewDelayMs: 3000,
+  typingTipMs: 6000,
+  appendOnSelect: false,
+  sendCannedReplies: true,
+  toolbar: Object.freeze(['emoji', 'image', 'file', 'inviteRate', 'capture', 'block', 'form'] as const),
+});
