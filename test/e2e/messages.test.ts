@@ -182,7 +182,13 @@ describe.skipIf(!chromiumRunnable)('the message list and composer in Chromium', 
   it.each(['cn', 'en'] as Locale[])(
     'pages back through 250 messages without duplicates (%s)',
     async (locale) => {
+      const controls = ws.platform.state.controls;
+      const reloads = () => controls.requestsTo('/api/thread/get').length;
+      const before = reloads();
       const page = await ws.open({ account: agent, locale });
+      // Some seconds after connecting, the page reloads its threads and the first page of the one the
+      // server names current, which starts its paging over: the paging below comes after that reload.
+      await waitFor(() => reloads() >= before + 2 && controls.inFlight === 0, 'the post-connect reload');
       const nickname = ws.platform.state.db.threads.find((t) => t.tid === 'e2e-250')!.nickname;
       await openThreadByName(page, nickname);
       const count = () =>

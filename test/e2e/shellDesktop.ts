@@ -157,7 +157,25 @@ export async function startDesktop(): Promise<Desktop> {
       'trayer',
       30_000,
     );
-    if (existsSync(NOTIFICATION_DAEMON)) own(NOTIFICATION_DAEMON, []);
+    if (existsSync(NOTIFICATION_DAEMON)) {
+      own(NOTIFICATION_DAEMON, []);
+      // Chromium looks for the notification service once, when it starts; finding no owner of the name,
+      // it shows its own pop-ups for good and nothing reaches the bus
+      await until(
+        async () =>
+          (
+            await x('dbus-send', [
+              '--session',
+              '--print-reply',
+              '--dest=org.freedesktop.Notifications',
+              '/org/freedesktop/Notifications',
+              'org.freedesktop.Notifications.GetServerInformation',
+            ])
+          ).includes('string'),
+        'the notification daemon',
+        30_000,
+      );
+    }
     // every Notify call with its texts, as dbus-monitor prints them
     let busLog = '';
     const monitor = spawn(

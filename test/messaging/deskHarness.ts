@@ -4,14 +4,20 @@
 import { vi } from 'vitest';
 import * as C from '@/core/constants';
 import { eventBus } from '@/core/eventBus';
-import { setHttpBaseUrl } from '@/core/httpClient';
+import { httpClient, setHttpBaseUrl } from '@/core/httpClient';
 import { localStore } from '@/core/localStore';
 import { startPlatform, type RunningPlatform } from '@/devserver/platform';
 import { DEMO_UIDS } from '@/devserver/seed';
 import type { WireThread } from '@/devserver/broker/wireMessage';
-import { brokerConnected, useBrokerTarget } from '@/messaging/connection';
+import {
+  POST_CONNECT_DELAY_MS,
+  brokerClient,
+  brokerConnected,
+  useBrokerTarget,
+} from '@/messaging/connection';
 import type { DispatchContext } from '@/messaging/dispatch';
 import { createAppStore, type AppStore } from '@/store';
+import { THREAD_ACTIONS } from '@/store/actionTypes';
 import { MUTATIONS } from '@/store/mutationTypes';
 import { sleep, waitFor } from './waiting';
 
@@ -62,6 +68,9 @@ export interface Desk {
   // names of the events raised since the last call, in order
   takeEvents(): RecordedEvent[];
   connect(): Promise<void>;
+  // The post-connect step of the latest connect has run and every REST call it started is answered:
+  // from then on the events seen are those of what the test does.
+  untilPostConnect(): Promise<void>;
   disconnect(): Promise<void>;
   // the agent's n-th open visitor thread of the seed, routed to its connection by the broker
   visitorThread(n?: number): WireThread;
@@ -123,6 +132,27 @@ export async function startDesk(): Promise<Desk> {
     eventBus.on(name, listener);
     return [name, listener] as const;
   });
+  // REST calls not yet answered, and reloads of the threads list (the post-connect step's first act)
+  let inFlight = 0;
+  const counting = httpClient.interceptors.request.use((config) => {
+    inFlight += 1;
+    return config;
+  });
+  const answered = httpClient.interceptors.response.use(
+    (response) => {
+      inFlight -= 1;
+      return response;
+    },
+    (error) => {
+      inFlight -= 1;
+      return Promise.reject(error);
+    },
+  );
+  let reloads = 0;
+  let reloadsAtConnect = 0;
+  const stopWatching = store.subscribeAction((action) => {
+    if (action.type === THREAD_ACTIONS.getThreads) reloads += 1;
+  });
   const desk: Desk = {
     platform,
     store,
@@ -136,6 +166,7 @@ export async function startDesk(): Promise<Desk> {
       return out;
     },
     async connect() {
+      reloadsAtConnect = reloads;
       await store.dispatch('mqtt/mqttConnect', {});
       await waitFor(
         () => brokerConnected() && platform.broker.connectedAgents().length > 0,
@@ -143,10 +174,21 @@ export async function startDesk(): Promise<Desk> {
         'broker connection',
       );
     },
+    async untilPostConnect() {
+      await waitFor(
+        () => reloads > reloadsAtConnect && inFlight === 0,
+        POST_CONNECT_DELAY_MS + 10000,
+        'the post-connect step and its replies',
+      );
+    },
     async disconnect() {
       await store.dispatch('mqtt/mqttDisconnect');
+      // the broker may drop the connection before the client has seen its socket close and said so
       await waitFor(
-        () => !brokerConnected() && platform.broker.connectedAgents().length === 0,
+        () =>
+          !brokerConnected() &&
+          platform.broker.connectedAgents().length === 0 &&
+          (brokerClient() === undefined || brokerClient()!.disconnected === true),
         10000,
         'disconnect',
       );
@@ -157,6 +199,9 @@ export async function startDesk(): Promise<Desk> {
     },
     async stop() {
       for (const [name, listener] of listeners) eventBus.off(name, listener);
+      stopWatching();
+      httpClient.interceptors.request.eject(counting);
+      httpClient.interceptors.response.eject(answered);
       if (brokerConnected()) await desk.disconnect();
       await platform.stop();
     },

@@ -28,6 +28,8 @@ beforeAll(async () => {
   open = desk.visitorThread(1);
   other = desk.visitorThread(2);
   await desk.connect();
+  // the threads reload it starts opens a thread and scrolls: not the events of a delivery
+  await desk.untilPostConnect();
 });
 afterAll(() => desk?.stop());
 beforeEach(() => {
