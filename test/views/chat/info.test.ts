@@ -156,6 +156,28 @@ describe('customer-info tab', () => {
     expect((crmRequests()[0].body as any).tid).toBe('thread-1');
   });
 
+  it("while another visitor's record loads, nothing of the one before is shown or saved under it", async () => {
+    const piece = await mountPiece(Info, store);
+    await open('thread-1');
+    expect(value(piece, 'name')).toBe('王先生');
+    standIn.controls.injectFault({ path: '/api/crm/get/uid', delayMs: 400, times: 1 });
+    await store.dispatch(ACTIONS.updateCurrentThread, thread('thread-2'));
+    await flushPromises();
+    expect(value(piece, 'name')).toBe('');
+    expect(value(piece, 'mobile')).toBe('');
+    // a save in this moment never carries the first visitor's record id under the second thread
+    await edit(piece, 'job', '教师');
+    await save(piece, 'job');
+    const [request] = crmRequests();
+    expect(request.path).toBe('/api/crm/create');
+    expect(request.body).toMatchObject({ tid: 'thread-2', name: '访客1002', job: '教师' });
+    expect((request.body as any).cid).toBeUndefined();
+    expect(standIn.db.customers.find((c) => c.cid === 'customer-1')).toMatchObject({
+      name: '王先生',
+      tid: 'thread-1',
+    });
+  });
+
   it('a colleague thread shows nothing of the visitor before it and offers no edit', async () => {
     const piece = await mountPiece(Info, store);
     const device = await mountPiece(Device, store);
