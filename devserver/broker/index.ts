@@ -54,7 +54,7 @@ export interface ReceivedPublish {
   topic: string;
   qos: number;
   retain: boolean;
-  // cut to the limit of logged bodies
+  // cut to the limit of logged bodies in the log; whole for the listeners of onPublish
   payload: Buffer;
   at: number;
 }
@@ -321,7 +321,9 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
         at: Date.now(),
       };
       pushBounded(received, record, limits.logEntries);
-      for (const listener of listeners) listener(record);
+      // only the log is cut: a simulated party or a waiting test gets the publication whole
+      const whole: ReceivedPublish = { ...record, payload: Buffer.from(packet.payload as Buffer) };
+      for (const listener of listeners) listener(whole);
     });
     return b;
   };
