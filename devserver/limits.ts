@@ -24,10 +24,8 @@ export interface StandInLimits {
   quotedInputLength: number;
   // the request log and the broker's records keep the latest this many entries
   logEntries: number;
-  // logged request bodies are cut to this many bytes
+  // logged bodies and payloads are cut to this many bytes
   loggedBodyBytes: number;
-  // publications the broker records are cut to this many bytes (a call's session description fits)
-  recordedPayloadBytes: number;
   // message ids the broker remembers with their sender, for recalls
   rememberedMids: number;
 }
@@ -48,7 +46,6 @@ export const DEFAULT_LIMITS: StandInLimits = {
   quotedInputLength: 20,
   logEntries: 5000,
   loggedBodyBytes: 4096,
-  recordedPayloadBytes: 16384,
   rememberedMids: 20_000,
 };
 

@@ -54,7 +54,7 @@ export interface ReceivedPublish {
   topic: string;
   qos: number;
   retain: boolean;
-  // in the broker's record, cut to the limit of recorded payloads
+  // cut to the limit of logged bodies in the log; whole for the listeners of onPublish
   payload: Buffer;
   at: number;
 }
@@ -317,16 +317,13 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
         topic: packet.topic,
         qos: packet.qos,
         retain: packet.retain,
-        payload: Buffer.from(packet.payload as Buffer),
+        payload: cut(Buffer.from(packet.payload as Buffer), limits.loggedBodyBytes),
         at: Date.now(),
       };
-      // the record kept is cut short; the parties listening now hear the whole payload
-      pushBounded(
-        received,
-        { ...record, payload: cut(record.payload, limits.recordedPayloadBytes) },
-        limits.logEntries,
-      );
-      for (const listener of listeners) listener(record);
+      pushBounded(received, record, limits.logEntries);
+      // only the log is cut: a simulated party or a waiting test gets the publication whole
+      const whole: ReceivedPublish = { ...record, payload: Buffer.from(packet.payload as Buffer) };
+      for (const listener of listeners) listener(whole);
     });
     return b;
   };

@@ -76,6 +76,9 @@ export const customerActions: ActionTree<ListsState, any> = {
   getCustomerInfoByUid({ commit, state }, uid: string | undefined) {
     if (typeof uid !== 'string' || uid.trim() === '') return;
     const ticket = takeTicket(state, 'customer');
+    // Until this visitor's record arrives nothing of another visitor is shown, nor saved under this
+    // conversation with the other's record id.
+    if (state.user.current_crm?.uid !== uid) commit(M.CLEAR_CURRENT_CUSTOMER_INFO);
     restApi.getCustomerByUid(
       uid,
       ...callbacks(

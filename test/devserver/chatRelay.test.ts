@@ -158,4 +158,15 @@ describe('the stand-in platform on thread topics', () => {
     expect(thread).toMatchObject({ uid: 'visitor-1', content: '谢谢', timestamp: '2026-12-31 11:01:00' });
     visitor.close();
   });
+
+  it('hands a simulated visitor an agent message longer than the logged bodies whole', async () => {
+    const quinn = await agent(DEMO_UIDS.agent);
+    const visitor = platform.broker.party({ uid: 'visitor-1', client: 'web', thread: threadOf('thread-1') });
+    // a session description, say, runs to several kilobytes
+    const long = 'v=0 '.repeat(3000);
+    await publish(quinn, 'notification_webrtc_answer', 'thread-1', { content: long });
+    await until(() => visitor.inbox.some((e) => e.type === 'notification_webrtc_answer'));
+    expect(visitor.inbox.find((e) => e.type === 'notification_webrtc_answer')?.content).toBe(long);
+    visitor.close();
+  });
 });

@@ -2,11 +2,11 @@
 // A video call end to end: the super agent in Chromium (fake camera and microphone) accepts a
 // visitor's invitation in the frame; the call tab answers with its own peer connection; the visitor is
 // a page of its own with a solid-colour canvas stream, its signalling carried by the stand-in broker.
-import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import * as C from '@/core/constants';
 import { DEMO_ACCOUNTS } from '@/devserver/seed';
+import type { ReceivedPublish } from '@/devserver/broker';
 import type { SimulatedParty } from '@/devserver/broker/simulated';
 import type { WireThread } from '@/devserver/broker/wireMessage';
 import { Message } from '@/messaging/records';
@@ -38,9 +38,11 @@ describe.skipIf(!chromiumRunnable)('video call', () => {
     return { tid: t.tid, topic: t.topic, type: t.type, nickname: t.nickname, avatar: t.avatar };
   };
 
+  // what the agent published, whole (the broker's log cuts long bodies such as descriptions)
+  const published: ReceivedPublish[] = [];
   // what the agent published of one type, on one topic
   const agentSent = (type: string, topic: string) =>
-    ws.platform.broker.received.filter((p) => {
+    published.filter((p) => {
       if (p.uid !== SUPER_UID || p.topic !== topic) return false;
       return Message.deserializeBinary(p.payload).getType() === type;
     });
@@ -86,6 +88,7 @@ describe.skipIf(!chromiumRunnable)('video call', () => {
   beforeAll(async () => {
     visitorPage = await serveVisitorPage();
     ws = await startWorkspace({ chromiumArgs: CALL_CHROMIUM_ARGS });
+    ws.platform.broker.onPublish((p) => published.push(p));
     agent = await ws.open({
       account: SUPER,
       path: '/admin/chat',
@@ -136,11 +139,15 @@ describe.skipIf(!chromiumRunnable)('video call', () => {
     await shot(agent, 'tabs', 'rtc-call-cn');
 
     // an offer of another visitor's thread, on a topic the agent also hears, gets no answer
-    const otherThread: WireThread = {
-      tid: 'thread-other',
-      topic: 'wg-aftersales/visitor-9',
-      type: 'workgroup',
-    };
+    const otherThread = threadOf('thread-3');
+    await ws.platform.broker.routeTopic(SUPER_UID, otherThread.topic);
+    const [connection] = ws.platform.broker.connectedAgents().filter((c) => c.uid === SUPER_UID);
+    await until(
+      () => ws.platform.broker.routedTopics(connection.clientId).includes(otherThread.topic),
+      "the other visitor's topic routed to the agent",
+    );
+    const other = ws.platform.broker.party({ uid: 'visitor-3', thread: otherThread });
+    parties.push(other);
     const sdp = await peer.page.evaluate(async () => {
       const pc = new RTCPeerConnection();
       pc.addTransceiver('video');
@@ -148,29 +155,30 @@ describe.skipIf(!chromiumRunnable)('video call', () => {
       pc.close();
       return offer.sdp;
     });
-    // a visitor may publish only on its own thread, so the platform puts it on the workgroup topic
-    await ws.platform.broker.publishMessage('wg-aftersales', {
-      type: C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_OFFER_VIDEO,
-      mid: randomUUID(),
-      client: 'web',
-      user: { uid: 'visitor-9', nickname: '访客1009', avatar: '' },
-      thread: otherThread,
-      body: { content: JSON.stringify({ type: 'offer', sdp }) },
+    await other.send(C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_OFFER_VIDEO, {
+      content: JSON.stringify({ type: 'offer', sdp }),
     });
     await new Promise((r) => setTimeout(r, 1500));
     expect(agentSent(C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_ANSWER, otherThread.topic)).toHaveLength(0);
     expect(agentSent(C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_ANSWER, topic)).toHaveLength(1);
 
-    // the agent's button: the visitor is told, every local track ends
+    // the agent's button: the visitor is told, every local track ends, neither video keeps a frame
+    await agent.evaluate(() => {
+      (window as any).localStream = (document.querySelector('#localVideo') as HTMLVideoElement).srcObject;
+    });
     await agent.click('#cv-rtc-hangup');
     await until(async () => (await peer.state()).closed, 'close at the visitor');
     const tracks = await agent.evaluate(() =>
-      ((document.querySelector('#localVideo') as HTMLVideoElement).srcObject as MediaStream)
-        .getTracks()
-        .map((t) => t.readyState),
+      ((window as any).localStream as MediaStream).getTracks().map((t) => t.readyState),
     );
     expect(tracks.length).toBeGreaterThanOrEqual(2);
     expect(tracks.every((s) => s === 'ended')).toBe(true);
+    const shown = await agent.evaluate(() =>
+      ['#localVideo', '#remoteVideo'].map(
+        (id) => !!(document.querySelector(id) as HTMLVideoElement).srcObject,
+      ),
+    );
+    expect(shown).toEqual([false, false]);
     expect(await rtc('data-state')).toBe('idle');
     // this visitor is gone: the next call is another one's
     await peer.leave();

@@ -55,7 +55,13 @@ describe.skipIf(!chromiumRunnable)('side tools of the chat page', () => {
           (n) => (n as HTMLElement).offsetParent !== null,
         ).length === 3,
     );
-    expect((await shownNodes(page, '#cv-cuw')).map((l) => l.replace(/(发送|Send).*$/, ''))).toHaveLength(3);
+    // a word found only in a text reply's content shows that reply under its category and root
+    const company = locale === 'cn' ? '公司' : 'Company';
+    expect((await shownNodes(page, '#cv-cuw')).map((l) => l.replace(/(发送|Send).*$/, ''))).toEqual([
+      company,
+      '公司话术',
+      '价格',
+    ]);
     await shot(page, 'tabs', `cuw-search-${locale}`);
     await page.click('#cv-cuw-search', { count: 3 });
     await page.keyboard.press('Backspace');
@@ -115,6 +121,7 @@ describe.skipIf(!chromiumRunnable)('side tools of the chat page', () => {
           (n) => (n as HTMLElement).offsetParent !== null,
         ).length === 3,
     );
+    expect(await shownNodes(page, '#cv-support')).toEqual([company, '公司话术', '价格']);
     await shot(page, 'tabs', `support-${locale}`);
 
     await showTab(page, 'rtc');

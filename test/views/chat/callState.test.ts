@@ -269,6 +269,25 @@ describe('call states', () => {
     expect(sent.at(-1)?.type).toBe(C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_ANSWER);
   });
 
+  it('the tab going during a call closes it towards its visitor; between calls it says nothing', async () => {
+    const { call, sent, pcs, streams } = rig();
+    call.accept(THREAD);
+    await settle();
+    call.dispose();
+    expect(pcs[0].closed).toBe(true);
+    expect(streams[0].tracks.every((t) => t.ended)).toBe(true);
+    expect(sent).toEqual([
+      { type: C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_CLOSE, content: '关闭视频会话', tid: 't-1' },
+    ]);
+
+    const after = rig();
+    after.call.accept(THREAD);
+    await settle();
+    after.call.onRemoteHangUp(signal(C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_CLOSE, ''));
+    after.call.dispose();
+    expect(after.sent).toEqual([]);
+  });
+
   it('an offer of another thread gets no answer and sets nothing', async () => {
     const { call, sent, pcs } = rig();
     call.accept(THREAD);

@@ -108,6 +108,27 @@ describe('customer-info tab', () => {
     expect(value(piece, 'mobile')).toBe('13700001111');
   });
 
+  it('while a save is under way no other edit or save starts, so a new record is never created twice', async () => {
+    const piece = await mountPiece(Info, store);
+    await open('thread-2');
+    const before = standIn.db.customers.length;
+    standIn.controls.injectFault({ path: '/api/crm/create', delayMs: 400, times: 1 });
+    await edit(piece, 'company');
+    await edit(piece, 'mobile', '13700001111');
+    await piece.wrapper.find('#cv-info-input-company').setValue('某公司');
+    await piece.wrapper.find('#cv-info-save-mobile').trigger('click');
+    await flushPromises();
+    const disabled = (id: string) => (piece.wrapper.find(id).element as HTMLButtonElement).disabled;
+    expect([disabled('#cv-info-edit-job'), disabled('#cv-info-save-company')]).toEqual([true, true]);
+    await piece.wrapper.find('#cv-info-save-company').trigger('click');
+    await until(() => crmRequests().length === 1 && standIn.controls.inFlight === 0, 'the create answered');
+    await flushPromises();
+    await save(piece, 'company');
+    expect(crmRequests().map((r) => r.path)).toEqual(['/api/crm/create', '/api/crm/update']);
+    expect(standIn.db.customers.length).toBe(before + 1);
+    expect(standIn.db.customers.at(-1)).toMatchObject({ mobile: '13700001111', company: '某公司' });
+  });
+
   it('a visitor with a record updates it by its cid, sends every field and tags as names, and renames the thread', async () => {
     const piece = await mountPiece(Info, store);
     await open('thread-1');
@@ -143,9 +164,10 @@ describe('customer-info tab', () => {
     const piece = await mountPiece(Info, store);
     await open('thread-1');
     standIn.controls.injectFault({ path: '/api/crm/update', delayMs: 400, times: 1 });
-    await edit(piece, 'name', '迟到的名字');
-    await piece.wrapper.find('#cv-info-save-name').trigger('click');
+    await edit(piece, 'name');
     await edit(piece, 'job', '半截');
+    await piece.wrapper.find('#cv-info-input-name').setValue('迟到的名字');
+    await piece.wrapper.find('#cv-info-save-name').trigger('click');
     await open('thread-2');
     expect(piece.wrapper.find('#cv-info-input-job').exists()).toBe(false);
     await until(() => crmRequests().length === 1 && standIn.controls.inFlight === 0, 'late reply');
@@ -154,6 +176,28 @@ describe('customer-info tab', () => {
     expect(store.getters[GETTERS.userCurrentThread].nickname).toBe('访客1002');
     expect(store.getters[GETTERS.userCurrentCustomer].name).not.toBe('迟到的名字');
     expect((crmRequests()[0].body as any).tid).toBe('thread-1');
+  });
+
+  it("while another visitor's record loads, nothing of the one before is shown or saved under it", async () => {
+    const piece = await mountPiece(Info, store);
+    await open('thread-1');
+    expect(value(piece, 'name')).toBe('王先生');
+    standIn.controls.injectFault({ path: '/api/crm/get/uid', delayMs: 400, times: 1 });
+    await store.dispatch(ACTIONS.updateCurrentThread, thread('thread-2'));
+    await flushPromises();
+    expect(value(piece, 'name')).toBe('');
+    expect(value(piece, 'mobile')).toBe('');
+    // a save in this moment never carries the first visitor's record id under the second thread
+    await edit(piece, 'job', '教师');
+    await save(piece, 'job');
+    const [request] = crmRequests();
+    expect(request.path).toBe('/api/crm/create');
+    expect(request.body).toMatchObject({ tid: 'thread-2', name: '访客1002', job: '教师' });
+    expect((request.body as any).cid).toBeUndefined();
+    expect(standIn.db.customers.find((c) => c.cid === 'customer-1')).toMatchObject({
+      name: '王先生',
+      tid: 'thread-1',
+    });
   });
 
   it('a colleague thread shows nothing of the visitor before it and offers no edit', async () => {

@@ -178,6 +178,29 @@ describe('call tab', () => {
     expect(FakePc.made).toHaveLength(0);
   });
 
+  it('a hang-up empties both videos and drops a pending play button', async () => {
+    await accepted();
+    play = () => Promise.reject(Object.assign(new Error('autoplay'), { name: 'NotAllowedError' }));
+    FakePc.made[0].ontrack?.({ streams: [{ id: 'remote' }], track: {} });
+    await flushPromises();
+    const video = (id: string) => piece!.wrapper.find(`#${id}`).element as HTMLVideoElement;
+    expect(video('localVideo').srcObject).not.toBeNull();
+    expect(video('remoteVideo').srcObject).not.toBeNull();
+    await piece!.wrapper.find('#cv-rtc-hangup').trigger('click');
+    await flushPromises();
+    expect(video('localVideo').srcObject).toBeNull();
+    expect(video('remoteVideo').srcObject).toBeNull();
+    expect(piece!.wrapper.find('#cv-rtc-play').exists()).toBe(false);
+  });
+
+  it('leaving the page during a call closes it towards the visitor', async () => {
+    await accepted();
+    piece!.wrapper.unmount();
+    piece = undefined;
+    await until(() => sentTypes().includes(C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_CLOSE), 'close sent');
+    expect(stopped.sort()).toEqual(['audio', 'video']);
+  });
+
   it("the visitor's cancel hangs up and stops the camera, with no word back", async () => {
     await accepted();
     await party.send(C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_CANCEL, { content: 'webrtc取消邀请' });

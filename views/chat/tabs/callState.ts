@@ -99,6 +99,8 @@ export interface CallDeps {
   showRemote(stream: MediaStream): void;
   // camera or microphone refused or missing
   captureFailed(error: unknown): void;
+  // the call is over: neither video keeps showing its last frame
+  ended?(): void;
 }
 
 // Seen message ids kept across calls; older ones fall out first.
@@ -118,7 +120,7 @@ export interface Call {
   hangUp(): void;
   // the agent's button: hang up and tell the visitor
   doHangUp(): void;
-  // the tab goes: the call ends without a word to the visitor, as a hang-up does
+  // the tab goes: a call still on is closed towards its visitor, who would otherwise wait on it
   dispose(): void;
 }
 
@@ -320,14 +322,17 @@ export function createCall(deps: CallDeps, flags: CallFlags = emptyFlags()): Cal
       flags.connected = false;
       flags.started = false;
       flags.ice = undefined;
+      deps.ended?.();
     },
     doHangUp() {
       call.hangUp();
       if (thread) deps.send(C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_CLOSE, CLOSE_CONTENT, thread);
     },
     dispose() {
+      const on = flags.live || connection !== null;
       callId += 1;
-      call.hangUp();
+      if (on) call.doHangUp();
+      else call.hangUp();
     },
   };
   return call;
