@@ -102,10 +102,19 @@ describe.skipIf(!chromiumRunnable)('the frame in its window', () => {
       async (size, { width, height }) => {
         await page().setViewport({ width, height });
         // a thread with unread messages, so the badge shows (a later thread-list reload drops it again)
-        await storeRead(
-          page(),
-          `store.commit('ADD_USER_THREAD', { thread: { tid: 'layout', topic: 'wg/layout-visitor', type: 'workgroup', uid: 'layout-visitor', nickname: 'v', unreadCount: 3, timestamp: '2099-01-01 00:00:00' } })`,
-        );
+        const badge = '#cv-sidebar-menu [data-index="/admin/chat"] .el-badge__content';
+        // a reload of the thread list may drop the thread again before the badge is read: add it anew
+        for (let tries = 0; ; tries += 1) {
+          await storeRead(
+            page(),
+            `store.commit('ADD_USER_THREAD', { thread: { tid: 'layout', topic: 'wg/layout-visitor', type: 'workgroup', uid: 'layout-visitor', nickname: 'v', unreadCount: 3, timestamp: '2099-01-01 00:00:00' } })`,
+          );
+          const shown = await page()
+            .waitForSelector(badge, { visible: true, timeout: 3000 })
+            .then(() => true)
+            .catch(() => false);
+          if (shown || tries === 2) break;
+        }
         await sleep(300);
         const placed = await page().evaluate(() => {
           const entry = document.querySelector('#cv-sidebar-menu [data-index="/admin/chat"]')!;
