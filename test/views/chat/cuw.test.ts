@@ -10,7 +10,8 @@ import type { AppStore } from '@/store';
 import type { ChatMessage } from '@/store/state';
 import Cuw from '@/views/chat/tabs/Cuw.vue';
 import Support from '@/views/chat/tabs/Support.vue';
-import { cutLabel, escapeText, replyFromMessage } from '@/views/chat/tabs/cuwTree';
+import { cutLabel, replyFromMessage } from '@/views/chat/tabs/cuwTree';
+import { escapeHTML } from '@/views/chat/composer/compose';
 import { until, type StandIn } from '../frame/harness';
 import {
   answerBox,
@@ -398,6 +399,6 @@ describe('keeping replies and categories', () => {
   });
 
   it('escaping writes the three characters as typed text is written', () => {
-    expect(escapeText('<a href="x">&amp;</a>')).toBe('&lt;a href="x"&gt;&amp;amp;&lt;/a&gt;');
+    expect(escapeHTML('<a href="x">&amp;</a>')).toBe('&lt;a href="x"&gt;&amp;amp;&lt;/a&gt;');
   });
 });

@@ -5,6 +5,7 @@ import type { TreeInstance } from 'element-plus';
 import * as C from '@/core/constants';
 import type { Category, Cuw, CuwRoot } from '@/store/lists/types';
 import type { ChatMessage } from '@/store/state';
+import { escapeHTML } from '@/views/chat/composer/compose';
 
 export const LABEL_MAX = 15;
 export const ROOT_IDS: readonly number[] = [0, -1, -2];
@@ -109,16 +110,11 @@ export function replyFromMessage(message: ChatMessage): { type: string; content:
   return { type: C.MESSAGE_TYPE_TEXT, content: String(message?.content ?? '') };
 }
 
-// As the composer writes what an agent types.
-export function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
 // The record raised for sending: a text reply goes out escaped like typed text.
 export function replyToSend(reply: Cuw | CuwNode): Cuw | CuwNode {
   const type = reply.type || C.MESSAGE_TYPE_TEXT;
   const isText = !CONTENT_BY_TYPE[type] || type === C.MESSAGE_TYPE_TEXT;
-  return isText ? { ...reply, content: escapeText(reply.content ?? '') } : { ...reply };
+  return isText ? { ...reply, content: escapeHTML(reply.content ?? '') } : { ...reply };
 }
 
 export type { CuwRoot };
