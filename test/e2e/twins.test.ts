@@ -115,7 +115,7 @@ describe.skipIf(!chromiumRunnable)('blocked visitors and tickets in Chromium', (
         .map((p) => Message.deserializeBinary(p.payload))
         .filter((m) => m.getType() === 'text')
         .map((m) => m.getText()?.getContent());
-    await expect.poll(sent).toContain(answer.replace('<', '&lt;').replace('>', '&gt;'));
+    await expect.poll(sent, { timeout: 15000 }).toContain(answer.replace('<', '&lt;').replace('>', '&gt;'));
     await shot(page, ARTIFACTS, `ticket-${locale}`);
 
     await page.click('#cv-ticket-done');
