@@ -444,6 +444,22 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
       ),
     );
   }
+  // The blocked visitor came twice, to both workgroups: two closed threads the administrator served.
+  const blocked = {
+    uid: 'visitor-9',
+    username: `visitor9@${DEMO_COMPANY_NUMBER}`,
+    nickname: '访客1009',
+    avatar: defaultAvatar,
+    description: 'Blocked',
+  };
+  db.visitors.push(blocked);
+  const b1 = visitorThread('thread-9a', blocked, admin, DEMO_WIDS.presales, 1300, { closed: true });
+  const b2 = visitorThread('thread-9b', blocked, admin, DEMO_WIDS.aftersales, 1100, { closed: true });
+  db.threads.push(b1, b2);
+  db.messages.push(message(b1, blocked, 'web', 'text', 1300, { content: '免费领取，加微信' }));
+  db.messages.push(message(b1, admin, 'windows', 'text', 1299, { content: '请勿发送广告' }));
+  db.messages.push(message(b2, blocked, 'wechat_mp', 'text', 1100, { content: '再发一次广告' }));
+
   for (const t of db.threads) {
     const last = [...db.messages].reverse().find((m) => m.thread.topic === t.topic);
     if (last) {
@@ -558,7 +574,8 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     thread: {
       id: t.id,
       tid: `tt-${tid}`,
-      topic: `ticket/${tid}`,
+      // a ticket thread writes to its visitor: "<workgroup>/<visitor uid>"
+      topic: `${DEMO_WIDS.presales}/${visitor.uid}`,
       type: 'ticket_appointed',
       content: title,
       nickname: visitor.nickname,

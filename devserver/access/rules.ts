@@ -105,7 +105,7 @@ function mayReadOtherMessage(db: PlatformDb, agent: Agent, message: Rec): boolea
   if (type === 'group') return groupMember(db, agent, topic);
   if (type === 'channel') return db.threads.some((t) => t.agentUid === agent.uid && t.topic === topic);
   // a ticket's thread: its handler and the company's supervisors
-  if (String(type ?? '').startsWith('ticket')) return topicKind(db, agent, topic) === 'ticket';
+  if (String(type ?? '').startsWith('ticket')) return handlesTicketTopic(db, agent, topic);
   return false;
 }
 
@@ -121,10 +121,16 @@ export function topicKind(db: PlatformDb, agent: Agent, topic: string): TopicKin
   const threads = db.threads.filter((t) => t.topic === topic);
   if (threads.some((t) => isVisitorThread(t) && mayReadThread(db, agent, t))) return 'thread';
   if (threads.some((t) => t.type === 'channel' && t.agentUid === agent.uid)) return 'channel';
-  const ticket = db.tickets.find((t) => t.thread?.topic === topic);
-  if (ticket && sameCompany(agent, ticket) && (ticket.uid === agent.uid || mayMonitor(agent)))
-    return 'ticket';
+  if (handlesTicketTopic(db, agent, topic)) return 'ticket';
   return undefined;
+}
+
+// A ticket thread's topic is its visitor's "<workgroup>/<visitor uid>", shared by every ticket of that
+// visitor: the agent handles one of them, or supervises the company's tickets.
+export function handlesTicketTopic(db: PlatformDb, agent: Agent, topic: string): boolean {
+  return db.tickets.some(
+    (t) => t.thread?.topic === topic && sameCompany(agent, t) && (t.uid === agent.uid || mayMonitor(agent)),
+  );
 }
 
 // Broker subscriptions: the own uid, the own workgroups, the threads served or watched, groups and

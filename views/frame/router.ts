@@ -32,13 +32,15 @@ import ChatPage from '@/views/chat/page/ChatPage.vue';
 import ContactPage from '@/views/chat/contact/ContactPage.vue';
 import NoticePage from '@/views/supervision/notice/NoticePage.vue';
 import Setting from '@/views/supervision/setting/Setting.vue';
+import BlockPage from '@/views/supervision/block/BlockPage.vue';
+import TicketPage from '@/views/supervision/ticket/TicketPage.vue';
 import { recordPages } from '@/views/supervision/records/recordPages';
 
 // Workstation pages; each placeholder gives way to its screen as that screen is built.
 const pages: Record<string, RouteComponent> = {
   chat: ChatPage,
   contact: ContactPage,
-  block: placeholderPage('cv-block-page'),
+  block: BlockPage,
   favorite: FavoritePage,
   monitor: placeholderPage('cv-monitor-page'),
   notice: NoticePage,
@@ -58,7 +60,7 @@ const pages: Record<string, RouteComponent> = {
   feedback: recordPages.feedback,
   quality: placeholderPage('cv-quality-page'),
   split: SplitDemo,
-  ticket: placeholderPage('cv-ticket-page'),
+  ticket: TicketPage,
   setting: Setting,
 };
 

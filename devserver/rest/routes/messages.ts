@@ -83,7 +83,9 @@ export const messageRoutes: Route[] = [
         paged(
           db.messages.filter(
             (m) =>
-              VISITOR_THREAD_TYPES.includes(m.thread?.type) &&
+              // a ticket thread writes to the visitor too
+              (VISITOR_THREAD_TYPES.includes(m.thread?.type) ||
+                String(m.thread?.type ?? '').startsWith('ticket')) &&
               visitorUidOf(m.thread?.topic) === args.uid &&
               readable(m),
           ),

@@ -252,7 +252,8 @@ export const workRoutes: Route[] = [
           thread: {
             id: db.nextNumber(),
             tid: newId('thread'),
-            topic: `ticket/${tid}`,
+            // on a visitor's thread the ticket writes to that visitor; otherwise to a topic of its own
+            topic: visitorThread ? String(visitorThread.topic) : `ticket/${tid}`,
             type: 'ticket_appointed',
             content: args.title,
             nickname: handler.nickname,

@@ -17,7 +17,7 @@ export function outgoingText(input: string): { text: string; tooLong: boolean } 
 }
 
 // Third-level replies whose name or content holds the input (case-sensitive, untrimmed), tree order.
-export function cuwSuggestions(roots: unknown, input: string): Cuw[] {
+export function cuwSuggestions(roots: unknown, input: string, byNameOnly = false): Cuw[] {
   if (!input || !Array.isArray(roots)) return [];
   const found: Cuw[] = [];
   for (const root of roots as CuwRoot[]) {
@@ -25,7 +25,7 @@ export function cuwSuggestions(roots: unknown, input: string): Cuw[] {
       for (const cuw of Array.isArray(category?.cuwChildren) ? category.cuwChildren : []) {
         const name = typeof cuw?.name === 'string' ? cuw.name : '';
         const content = typeof cuw?.content === 'string' ? cuw.content : '';
-        if (name.includes(input) || content.includes(input)) found.push(cuw);
+        if (name.includes(input) || (!byNameOnly && content.includes(input))) found.push(cuw);
       }
     }
   }

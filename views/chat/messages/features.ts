@@ -18,6 +18,14 @@ export interface MessageListFeatures {
   recall: boolean;
   // translated texts of status marks and bubbles; false: the fixed cn texts
   translated: boolean;
+  // the list is drawn even while no thread is open
+  alwaysDrawn: boolean;
+  // the thread a recall is published into: the open one, or the recalled message's own
+  recallInto: 'open' | 'message';
+  // a click on a text bubble copies it, or opens the recall dialog while the message may be recalled
+  textClick: 'copy' | 'recall';
+  // a click on an avatar shows it full size
+  avatarPreview: boolean;
 }
 
 export const CHAT_LIST_FEATURES: Readonly<MessageListFeatures> = Object.freeze({
@@ -29,6 +37,10 @@ export const CHAT_LIST_FEATURES: Readonly<MessageListFeatures> = Object.freeze({
   nameLine: 'full',
   recall: true,
   translated: true,
+  alwaysDrawn: false,
+  recallInto: 'open',
+  textClick: 'copy',
+  avatarPreview: true,
 });
 
 export interface ComposerFeatures {
@@ -48,6 +60,11 @@ export interface ComposerFeatures {
   sendCannedReplies: boolean;
   // toolbar controls, in order
   toolbar: ReadonlyArray<'emoji' | 'image' | 'file' | 'inviteRate' | 'capture' | 'block' | 'form'>;
+  // releasing Enter sends with Shift held too (a plain send button, no line-break hint)
+  enterWithShift: boolean;
+  // canned-reply suggestions: by name or content, a text reply fills the input and others are sent
+  // ('replies'); or always by name only, a click puts the name into the input ('names')
+  suggestions: 'replies' | 'names';
 }
 
 export const CHAT_COMPOSER_FEATURES: Readonly<ComposerFeatures> = Object.freeze({
@@ -59,4 +76,6 @@ export const CHAT_COMPOSER_FEATURES: Readonly<ComposerFeatures> = Object.freeze(
   appendOnSelect: false,
   sendCannedReplies: true,
   toolbar: Object.freeze(['emoji', 'image', 'file', 'inviteRate', 'capture', 'block', 'form'] as const),
+  enterWithShift: false,
+  suggestions: 'replies',
 });
