@@ -423,7 +423,13 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded, payload?
   }
   if (!own) eventBus.emit(C.EVENT_BUS_NEW_MESSAGE, chat);
   eventBus.emit(C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM);
-  if (receiptWorthy && !own && client !== C.CLIENT_WECHAT_MP && client !== C.CLIENT_WECHAT_MINI) {
+  if (
+    receiptWorthy &&
+    !own &&
+    client !== C.CLIENT_WECHAT_MP &&
+    client !== C.CLIENT_WECHAT_MINI &&
+    !onlyMonitored(state, thread.topic)
+  ) {
     const status =
       toRaw(state.user.current_thread)?.topic === thread.topic
         ? C.MESSAGE_STATUS_READ
@@ -433,6 +439,16 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded, payload?
     const content: ReceiptContent = { mid, status, thread: wireThread };
     ctx.dispatch('sendMessageProtobuf', { type: C.MESSAGE_TYPE_NOTIFICATION_RECEIPT, content, thread });
   }
+}
+
+// A supervisor watching another agent's thread has not delivered anything to anyone there: a receipt
+// would tell the serving agent that the visitor got what the visitor may not have.
+function onlyMonitored(state: DispatchContext['rootState'], topic: string): boolean {
+  const user = (state as { user?: { current_monitor_thread?: ChatThread; monitor_threads?: ChatThread[] } })
+    .user;
+  if (!topic || !user) return false;
+  if (user.current_monitor_thread?.topic === topic) return true;
+  return Array.isArray(user.monitor_threads) && user.monitor_threads.some((t) => t?.topic === topic);
 }
 
 // Entry of the client's message event: the topic is not used.

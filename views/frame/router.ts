@@ -33,6 +33,8 @@ import ContactPage from '@/views/chat/contact/ContactPage.vue';
 import NoticePage from '@/views/supervision/notice/NoticePage.vue';
 import Setting from '@/views/supervision/setting/Setting.vue';
 import { recordPages } from '@/views/supervision/records/recordPages';
+import MonitorPage from '@/views/supervision/monitor/MonitorPage.vue';
+import QualityPage from '@/views/supervision/quality/QualityPage.vue';
 
 // Workstation pages; each placeholder gives way to its screen as that screen is built.
 const pages: Record<string, RouteComponent> = {
@@ -40,7 +42,7 @@ const pages: Record<string, RouteComponent> = {
   contact: ContactPage,
   block: placeholderPage('cv-block-page'),
   favorite: FavoritePage,
-  monitor: placeholderPage('cv-monitor-page'),
+  monitor: MonitorPage,
   notice: NoticePage,
   crm: recordPages.crm,
   leavemsg: recordPages.leavemsg,
@@ -56,7 +58,7 @@ const pages: Record<string, RouteComponent> = {
   queue: QueuePage,
   summary: recordPages.summary,
   feedback: recordPages.feedback,
-  quality: placeholderPage('cv-quality-page'),
+  quality: QualityPage,
   split: SplitDemo,
   ticket: placeholderPage('cv-ticket-page'),
   setting: Setting,

@@ -1,5 +1,6 @@
 // Switches of the shared message list and composer. The chat page mounts both with no props, so the
 // defaults are the chat page's behaviour; the supervision views pass their presets.
+import { DEFAULT_BLOCK_REASON } from '../composer/compose';
 
 export interface MessageListFeatures {
   // the "more history" link and its paging
@@ -48,6 +49,14 @@ export interface ComposerFeatures {
   sendCannedReplies: boolean;
   // toolbar controls, in order
   toolbar: ReadonlyArray<'emoji' | 'image' | 'file' | 'inviteRate' | 'capture' | 'block' | 'form'>;
+  // the typing tip keeps one timer, restarted by each preview (chat: one timer per preview)
+  typingTipRestart: boolean;
+  // Enter sends with Shift held as well
+  shiftEnterSends: boolean;
+  // 'split': the send button with its key-rule menu; 'plain': a plain button
+  sendButton: 'split' | 'plain';
+  // the block dialog's reason at start
+  blockReason: string;
 }
 
 export const CHAT_COMPOSER_FEATURES: Readonly<ComposerFeatures> = Object.freeze({
@@ -59,4 +68,8 @@ export const CHAT_COMPOSER_FEATURES: Readonly<ComposerFeatures> = Object.freeze(
   appendOnSelect: false,
   sendCannedReplies: true,
   toolbar: Object.freeze(['emoji', 'image', 'file', 'inviteRate', 'capture', 'block', 'form'] as const),
+  typingTipRestart: false,
+  shiftEnterSends: false,
+  sendButton: 'split',
+  blockReason: DEFAULT_BLOCK_REASON,
 });
