@@ -444,11 +444,8 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded, payload?
 // A supervisor watching another agent's thread has not delivered anything to anyone there: a receipt
 // would tell the serving agent that the visitor got what the visitor may not have.
 function onlyMonitored(state: DispatchContext['rootState'], topic: string): boolean {
-  const user = (state as { user?: { current_monitor_thread?: ChatThread; monitor_threads?: ChatThread[] } })
-    .user;
-  if (!topic || !user) return false;
-  if (user.current_monitor_thread?.topic === topic) return true;
-  return Array.isArray(user.monitor_threads) && user.monitor_threads.some((t) => t?.topic === topic);
+  const watched: unknown = state?.user?.watched_topics;
+  return !!topic && Array.isArray(watched) && watched.includes(topic);
 }
 
 // Entry of the client's message event: the topic is not used.
