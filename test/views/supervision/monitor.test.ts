@@ -297,3 +297,26 @@ describe('receipts', () => {
     expect(ownMid).toBeTruthy();
   });
 });
+
+describe('the stand-in keeps published texts', () => {
+  it('a visitor text published over the broker comes back from the by-visitor route, once', async () => {
+    const thread = await watching('thread-1');
+    const visitor = thread.topic.split('/')[1]!;
+    const broker = standIn.platform.broker;
+    const payload = broker.encode({
+      type: 'text',
+      client: 'web',
+      user: { uid: visitor, nickname: 'v' },
+      thread: { tid: thread.tid, topic: thread.topic, type: thread.type },
+      body: { content: 'live one' },
+    });
+    await broker.publishAs(visitor, thread.topic, payload);
+    await broker.publishAs(visitor, thread.topic, payload);
+    expect(standIn.db.messages.filter((m) => m.content === 'live one')).toHaveLength(1);
+    await store.dispatch('updateCurrentMonitorThread', thread);
+    await until(
+      () => store.getters.monitorMessages.some((m: { content: unknown }) => m.content === 'live one'),
+      'live text listed',
+    );
+  });
+});
