@@ -4,8 +4,6 @@ import { Message } from '../../messaging/records';
 import { localTime } from '../db';
 import type { BrokerDb } from './index';
 
-type Rec = Record<string, any>;
-
 // `sender`: the uid the publication came from (the connection's or the party's); a payload naming
 // someone else is not kept. A mid already kept is not kept twice.
 export function keepPublishedMessage(db: BrokerDb, topic: string, payload: Uint8Array, sender: string): void {
