@@ -95,6 +95,8 @@ describe.skipIf(!chromiumRunnable)('monitoring and quality review in Chromium', 
     ).toBe(true);
     expect(await storeRead<string>(page, 'store.getters.userCurrentMonitorThread.tid')).toBe('thread-1');
     await shot(page, ARTIFACTS, `monitor-${locale}`);
+    // the next sign-in meets no earlier page still watching the thread
+    await page.close();
   });
 
   it.each(LOCALES)(
