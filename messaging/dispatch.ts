@@ -447,7 +447,8 @@ function store(
     tail === 'storeAndReceipt' &&
     !a.own &&
     client !== C.CLIENT_WECHAT_MP &&
-    client !== C.CLIENT_WECHAT_MINI
+    client !== C.CLIENT_WECHAT_MINI &&
+    !onlyMonitored(a.state, thread.topic)
   ) {
     const status =
       toRaw(a.state.user.current_thread)?.topic === thread.topic
@@ -518,6 +519,13 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded, payload?
   const handler = Object.hasOwn(ARRIVAL_HANDLERS, type) ? ARRIVAL_HANDLERS[type] : otherKind;
   const tail = handler(arrival);
   if (tail !== 'done') store(arrival, tail, wireThread, payload);
+}
+
+// A supervisor watching another agent's thread has not delivered anything to anyone there: a receipt
+// would tell the serving agent that the visitor got what the visitor may not have.
+function onlyMonitored(state: DispatchContext['rootState'], topic: string): boolean {
+  const watched: unknown = state?.user?.watched_topics;
+  return !!topic && Array.isArray(watched) && watched.includes(topic);
 }
 
 // Entry of the client's message event: the topic is not used.

@@ -378,6 +378,9 @@ const cn: Record<string, string> = {
   deleteFailed: '删除失败，请稍后重试',
   copyFailed: '复制失败',
   linkRefused: '只能打开 http 或 https 链接',
+  // monitoring and quality review
+  blockFailed: '拉黑失败，请稍后重试',
+  visitorLoadFailed: '访客信息加载失败',
 };
 
 export default cn;

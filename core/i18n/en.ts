@@ -380,6 +380,9 @@ const en: Record<string, string> = {
   deleteFailed: 'Not Deleted, Please Try Again Later',
   copyFailed: 'Copy Failed',
   linkRefused: 'Only http or https links can be opened',
+  // monitoring and quality review
+  blockFailed: 'Not Blocked, Please Try Again Later',
+  visitorLoadFailed: 'The visitor could not be loaded',
 };
 
 export default en;

@@ -17,6 +17,7 @@ import { encodeWire, type WireMessage } from './wireMessage';
 import { SimulatedParty, type PartyOptions } from './simulated';
 import { startDemo } from './demo';
 import { noteLatestFrom, startChatRelay } from './chatRelay';
+import { keepPublishedMessage } from './messageStore';
 
 export type { WireMessage } from './wireMessage';
 export { SimulatedParty } from './simulated';
@@ -29,6 +30,8 @@ export interface BrokerDb {
   visitors?: Record<string, any>[];
   agents?: { uid: string; nickname: string; avatar: string; workGroupWids?: string[]; subDomain?: string }[];
   workgroups?: Record<string, any>[];
+  // the kept messages: texts published on visitor threads join them
+  messages?: Record<string, any>[];
   nextNumber?(): number;
   // "revoked" (uid): the account signed out or changed its password
   on?(event: 'revoked', listener: (uid: string) => void): unknown;
@@ -311,6 +314,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       if (!client) return;
       const sender = sessions.get(client)?.agent.uid;
       if (sender) echoContactMessage(sender, packet.topic, packet.payload as Buffer);
+      if (sender) keepPublishedMessage(opts.db, packet.topic, packet.payload as Buffer, sender);
       const record: ReceivedPublish = {
         clientId: client.id,
         uid: sessions.get(client)?.agent.uid,
@@ -422,6 +426,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       await publishRaw(topic, payload);
       // a visitor's message is the thread's latest, as the platform keeps it
       noteLatestFrom(opts.db, topic, payload);
+      keepPublishedMessage(opts.db, topic, payload, uid);
     },
     encode: encodeWire,
     async publishMessage(topic, wire) {

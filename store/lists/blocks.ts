@@ -67,27 +67,37 @@ export const blockActions: ActionTree<ListsState, any> = {
   },
   // The block is filed first; only once the server has taken it is the conversation closed, so a
   // refused block leaves the conversation open.
-  addBlock({ dispatch, state }, { uid, note, thread }: AddBlockPayload) {
+  // Resolves with the outcome, so the screen that asked can show a refusal.
+  addBlock({ dispatch, state }, { uid, note, thread }: AddBlockPayload): Promise<Outcome> {
     const target = thread ?? state.user.current_thread;
     const tid = target?.tid ?? '';
     const type = target?.type ?? '';
     const topic = target?.topic ?? '';
     const uuid = topic.split('/')[0];
-    restApi.addBlock(
-      uid,
-      note,
-      type,
-      uuid,
-      ...callbacks(
-        'addBlock',
-        (reply) => {
-          if (!isOk(reply)) return;
-          if (tid) dispatch(THREAD_ACTIONS.agentCloseThread, tid);
-          eventBus.emit(EVENT_BUS_NOTIFICATION_SUCCESS, reply.message);
-        },
-        failure('addBlock error:'),
-      ),
-    );
+    return new Promise((resolve) => {
+      restApi.addBlock(
+        uid,
+        note,
+        type,
+        uuid,
+        ...callbacks(
+          'addBlock',
+          (reply) => {
+            if (!isOk(reply)) {
+              resolve(refusedWith(reply));
+              return;
+            }
+            if (tid) dispatch(THREAD_ACTIONS.agentCloseThread, tid);
+            eventBus.emit(EVENT_BUS_NOTIFICATION_SUCCESS, reply.message);
+            resolve(SUCCEEDED);
+          },
+          (error) => {
+            failure('addBlock error:')(error);
+            resolve(refusedWith());
+          },
+        ),
+      );
+    });
   },
   // Resolves with the outcome: a refused lift changes nothing, and the screen says so.
   removeBlock({ commit }, bid: string): Promise<Outcome> {

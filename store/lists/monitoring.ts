@@ -19,6 +19,11 @@ export const monitorMutations: MutationTree<ListsState> = {
   },
   [M.UPDATE_CURRENT_MONITOR_THREAD](state, { thread }: { thread: ThreadRecord }) {
     state.user.current_monitor_thread = thread;
+    const topic = thread?.topic;
+    const own = (state.user as { threads?: ThreadRecord[] }).threads ?? [];
+    const watched = state.user.watched_topics ?? [];
+    if (topic && !watched.includes(topic) && !own.some((t) => t?.topic === topic))
+      state.user.watched_topics = [...watched, topic];
   },
 };
 

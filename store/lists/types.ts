@@ -176,6 +176,8 @@ export interface ListsState {
     current_ticket: Ticket;
     monitor_threads: ThreadRecord[];
     current_monitor_thread: ThreadRecord;
+    // topics chosen for monitoring that are not among the agent's own threads: watched only
+    watched_topics?: string[];
     contacts: UserRef[];
     groups: Group[];
     current_crm: Customer;

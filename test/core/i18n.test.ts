@@ -380,6 +380,8 @@ const tableKeys = [
   'deleteFailed',
   'copyFailed',
   'linkRefused',
+  'blockFailed',
+  'visitorLoadFailed',
 ];
 
 // key, cn, en
@@ -498,8 +500,8 @@ async function start(): Promise<TranslatorModule & { tables: typeof i18nMessages
 }
 
 describe('translation tables', () => {
-  it.each(['cn', 'en'] as const)('%s holds the 374 keys in the tables order', (code) => {
-    expect(tableKeys).toHaveLength(374);
+  it.each(['cn', 'en'] as const)('%s holds the 376 keys in the tables order', (code) => {
+    expect(tableKeys).toHaveLength(376);
     expect(Object.keys(i18nMessages[code])).toEqual(tableKeys);
   });
 

@@ -21,7 +21,6 @@ import Forget from './Forget.vue';
 import Redirect from './Redirect.vue';
 import NotFound from './NotFound.vue';
 import Dashboard from './Dashboard.vue';
-import { placeholderPage } from './placeholderPage';
 import OnlinePage from '@/views/supervision/online/OnlinePage.vue';
 import QueuePage from '@/views/supervision/queue/QueuePage.vue';
 import FavoritePage from '@/views/supervision/placeholders/FavoritePage.vue';
@@ -35,14 +34,16 @@ import Setting from '@/views/supervision/setting/Setting.vue';
 import BlockPage from '@/views/supervision/block/BlockPage.vue';
 import TicketPage from '@/views/supervision/ticket/TicketPage.vue';
 import { recordPages } from '@/views/supervision/records/recordPages';
+import MonitorPage from '@/views/supervision/monitor/MonitorPage.vue';
+import QualityPage from '@/views/supervision/quality/QualityPage.vue';
 
-// Workstation pages; each placeholder gives way to its screen as that screen is built.
+// Workstation pages, by route name.
 const pages: Record<string, RouteComponent> = {
   chat: ChatPage,
   contact: ContactPage,
   block: BlockPage,
   favorite: FavoritePage,
-  monitor: placeholderPage('cv-monitor-page'),
+  monitor: MonitorPage,
   notice: NoticePage,
   crm: recordPages.crm,
   leavemsg: recordPages.leavemsg,
@@ -58,7 +59,7 @@ const pages: Record<string, RouteComponent> = {
   queue: QueuePage,
   summary: recordPages.summary,
   feedback: recordPages.feedback,
-  quality: placeholderPage('cv-quality-page'),
+  quality: QualityPage,
   split: SplitDemo,
   ticket: TicketPage,
   setting: Setting,

@@ -37,7 +37,11 @@ describe('the chat members keep their behaviour when mounted without props', () 
       textClick: 'copy',
       avatarPreview: true,
     });
-    expect(CHAT_COMPOSER_FEATURES).toMatchObject({ enterWithShift: false, suggestions: 'replies' });
+    expect(CHAT_COMPOSER_FEATURES).toMatchObject({
+      shiftEnterSends: false,
+      sendButton: 'split',
+      suggestions: 'replies',
+    });
   });
 });
 

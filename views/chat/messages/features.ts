@@ -1,5 +1,6 @@
 // Switches of the shared message list and composer. The chat page mounts both with no props, so the
 // defaults are the chat page's behaviour; the supervision views pass their presets.
+import { DEFAULT_BLOCK_REASON } from '../composer/compose';
 
 export interface MessageListFeatures {
   // the "more history" link and its paging
@@ -60,8 +61,14 @@ export interface ComposerFeatures {
   sendCannedReplies: boolean;
   // toolbar controls, in order
   toolbar: ReadonlyArray<'emoji' | 'image' | 'file' | 'inviteRate' | 'capture' | 'block' | 'form'>;
-  // releasing Enter sends with Shift held too (a plain send button, no line-break hint)
-  enterWithShift: boolean;
+  // the typing tip keeps one timer, restarted by each preview (chat: one timer per preview)
+  typingTipRestart: boolean;
+  // Enter sends with Shift held as well
+  shiftEnterSends: boolean;
+  // 'split': the send button with its key-rule menu; 'plain': a plain button
+  sendButton: 'split' | 'plain';
+  // the block dialog's reason at start
+  blockReason: string;
   // canned-reply suggestions: by name or content, a text reply fills the input and others are sent
   // ('replies'); or always by name only, a click puts the name into the input ('names')
   suggestions: 'replies' | 'names';
@@ -76,6 +83,9 @@ export const CHAT_COMPOSER_FEATURES: Readonly<ComposerFeatures> = Object.freeze(
   appendOnSelect: false,
   sendCannedReplies: true,
   toolbar: Object.freeze(['emoji', 'image', 'file', 'inviteRate', 'capture', 'block', 'form'] as const),
-  enterWithShift: false,
+  typingTipRestart: false,
+  shiftEnterSends: false,
+  sendButton: 'split',
+  blockReason: DEFAULT_BLOCK_REASON,
   suggestions: 'replies',
 });

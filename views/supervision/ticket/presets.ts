@@ -25,6 +25,7 @@ export const TICKET_COMPOSER_FEATURES: Readonly<Partial<ComposerFeatures>> = Obj
   appendOnSelect: true,
   sendCannedReplies: false,
   toolbar: Object.freeze(['emoji', 'image', 'file'] as const),
-  enterWithShift: true,
+  shiftEnterSends: true,
+  sendButton: 'plain',
   suggestions: 'names',
 });

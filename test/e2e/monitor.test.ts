@@ -1,0 +1,115 @@
+// @vitest-environment node
+// Monitoring and quality review in real Chromium against the stand-in, in the shipped build: the
+// administrator opens monitoring from the menu, watches a thread the plain agent serves, sees the
+// visitor's text arrive live, writes into the thread, and sends no receipt; the super agent reads the
+// same thread in the quality view, which has no composer. Screenshots in both languages.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Message } from '@/messaging/records';
+import { DEMO_ACCOUNTS, DEMO_UIDS } from '@/devserver/seed';
+import { chromiumRunnable, shot, startWorkspace, storeRead, type Locale, type Workspace } from './workspace';
+
+const [ADMIN, SUPER] = DEMO_ACCOUNTS;
+const ARTIFACTS = 'supervision';
+const LOCALES: Locale[] = ['cn', 'en'];
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 10000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe.skipIf(!chromiumRunnable)('monitoring and quality review in Chromium', () => {
+  let ws: Workspace;
+
+  beforeAll(async () => {
+    ws = await startWorkspace();
+  });
+  afterAll(async () => {
+    await ws?.stop();
+  });
+
+  const thread = () => ws.platform.state.db.threads.find((t) => t.tid === 'thread-1')!;
+  const visitorSays = async (content: string) => {
+    const t = thread();
+    const visitor = t.topic.split('/')[1];
+    const payload = ws.platform.broker.encode({
+      type: 'text',
+      client: 'web',
+      user: { uid: visitor, nickname: t.nickname },
+      thread: { tid: t.tid, topic: t.topic, type: t.type, nickname: t.nickname },
+      body: { content },
+    });
+    await ws.platform.broker.publishAs(visitor, t.topic, payload);
+  };
+  const fromAdmin = (start: number) =>
+    ws.platform.broker.received
+      .slice(start)
+      .filter((p) => p.uid === DEMO_UIDS.admin && p.topic === thread().topic)
+      .map((p) => Message.deserializeBinary(p.payload))
+      .map((m) => ({ type: m.getType(), text: m.getText()?.getContent() }));
+
+  it.each(LOCALES)('the administrator watches and writes into a served thread (%s)', async (locale) => {
+    const page = await ws.open({ account: ADMIN, locale });
+    await page.waitForSelector('[data-index="/admin/monitor"]');
+    await page.evaluate(() => document.querySelector<HTMLElement>('[data-index="/admin/monitor"]')!.click());
+    await page.waitForSelector('#cv-monitor-page .cv-monitor-aside-row[data-tid="thread-1"]');
+    await page.click('.cv-monitor-aside-row[data-tid="thread-1"]');
+    await page.waitForFunction(() => !!document.querySelector('.cv-monitor-top-nickname')?.textContent);
+    // the choice's subscription is in place before the visitor writes
+    const broker = ws.platform.broker;
+    await until(
+      () =>
+        broker
+          .connectedAgents()
+          .some(
+            (c) => c.uid === DEMO_UIDS.admin && broker.subscribedTopics(c.clientId).includes(thread().topic),
+          ),
+      'monitored topic subscribed',
+    );
+    const start = ws.platform.broker.received.length;
+    const live = `live ${locale}`;
+    await visitorSays(live);
+    await page.waitForFunction(
+      (text: string) =>
+        document.querySelector('#cv-monitor-page .cv-chat-message')?.textContent?.includes(text),
+      {},
+      live,
+    );
+    const reply = `supervisor ${locale}`;
+    await page.type('#cv-monitor-page .cv-monitor-input textarea', reply);
+    await page.keyboard.press('Enter');
+    await ws.platform.broker.waitForPublish(
+      (p) =>
+        p.uid === DEMO_UIDS.admin &&
+        p.topic === thread().topic &&
+        Message.deserializeBinary(p.payload).getType() === 'text',
+    );
+    const sent = fromAdmin(start);
+    expect(sent.filter((m) => m.type === 'text')).toEqual([{ type: 'text', text: reply }]);
+    expect(sent.filter((m) => m.type === 'notification_receipt')).toEqual([]);
+    // the text went out on the visitor's own topic, which the visitor's client listens to
+    expect(
+      ws.platform.state.db.messages.some((m) => m.content === reply && m.thread?.topic === thread().topic),
+    ).toBe(true);
+    expect(await storeRead<string>(page, 'store.getters.userCurrentMonitorThread.tid')).toBe('thread-1');
+    await shot(page, ARTIFACTS, `monitor-${locale}`);
+    // the next sign-in meets no earlier page still watching the thread
+    await page.close();
+  });
+
+  it.each(LOCALES)(
+    'the super agent reads the thread in the quality view, without a composer (%s)',
+    async (locale) => {
+      const page = await ws.open({ account: SUPER, path: '/admin/quality', locale });
+      await page.waitForSelector('#cv-quality-page .cv-monitor-aside-row[data-tid="thread-1"]');
+      await page.click('.cv-monitor-aside-row[data-tid="thread-1"]');
+      await page.waitForFunction(() =>
+        document.querySelector('#cv-quality-main .cv-chat-message')?.textContent?.includes('live cn'),
+      );
+      expect(await page.$$('#cv-quality-page textarea')).toHaveLength(0);
+      await shot(page, ARTIFACTS, `quality-${locale}`);
+    },
+  );
+});

@@ -1,0 +1,322 @@
+// The monitoring and quality-review members on the real chat components: each preset's differences
+// from the chat member, the chat member's own defaults, the monitored visitor loaded into the tabs,
+// blocking the monitored thread, and no receipts from a supervisor who only watches.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { EVENT_BUS_MESSAGE_PREVIEW, EVENT_BUS_SELECT_CUW } from '@/core/constants';
+import { eventBus } from '@/core/eventBus';
+import { DEMO_UIDS } from '@/devserver/seed';
+import type { AppStore, ChatThread } from '@/store';
+import ChatInput from '@/views/chat/composer/ChatInput.vue';
+import ChatCuw from '@/views/chat/tabs/Cuw.vue';
+import ThreadRight from '@/views/chat/tabs/ThreadRight.vue';
+import MonitorInput from '@/views/supervision/monitor/MonitorInput.vue';
+import MonitorCuw from '@/views/supervision/monitor/MonitorCuw.vue';
+import MonitorThreadRight from '@/views/supervision/monitor/MonitorThreadRight.vue';
+import MonitorMessage from '@/views/supervision/monitor/MonitorMessage.vue';
+import MonitorInfo from '@/views/supervision/monitor/MonitorInfo.vue';
+import MonitorAside from '@/views/supervision/monitor/MonitorAside.vue';
+import QualityMain from '@/views/supervision/quality/QualityMain.vue';
+import { getClient, showContent } from '@/views/supervision/monitor/threads';
+import { until, type StandIn } from '../frame/harness';
+import { resetPieces, signedInStore, startPieces, toastsOf } from '../frame/piecesHarness';
+import { connect, disconnect, mountOn, openThread, publishedOfType } from '../chat/chatHarness';
+
+let standIn: StandIn;
+let store: AppStore;
+let seeded: { threads: unknown; blocks: unknown };
+
+beforeAll(async () => {
+  standIn = await startPieces();
+  seeded = structuredClone({ threads: standIn.db.threads, blocks: standIn.db.blocks });
+});
+afterAll(async () => {
+  await standIn.platform.stop();
+});
+beforeEach(async () => {
+  resetPieces(standIn);
+  // a block closes its thread, which then leaves the monitoring list
+  Object.assign(standIn.db, structuredClone(seeded));
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  if (store?.getters.connectionStatus === 'connected') await disconnect(store);
+});
+
+// the administrator watching thread-1, which the plain agent serves
+async function watching(tid = 'thread-1'): Promise<ChatThread> {
+  store = await signedInStore(standIn, DEMO_UIDS.admin);
+  await store.dispatch('getMonitorThreads');
+  await until(() => store.getters.userMonitorThreads.some((t: ChatThread) => t.tid === tid), 'monitor list');
+  const thread = store.getters.userMonitorThreads.find((t: ChatThread) => t.tid === tid);
+  await store.dispatch('updateCurrentMonitorThread', thread);
+  await flushPromises();
+  return thread;
+}
+
+async function mount(component: Parameters<typeof mountOn>[0], props: Record<string, unknown> = {}) {
+  return (await mountOn(component, store, props)).wrapper as VueWrapper<any>;
+}
+
+const toolClasses = (w: VueWrapper) =>
+  w
+    .findAll('.cv-composer-toolbar > button, .cv-composer-toolbar .el-button')
+    .map((b) => b.classes().find((c) => c.startsWith('cv-tool-')));
+
+async function enter(w: VueWrapper, init: KeyboardEventInit = {}) {
+  const textarea = w.find('textarea').element;
+  textarea.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, ...init }));
+  textarea.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true, ...init }));
+  await flushPromises();
+}
+
+describe('the thread list rules', () => {
+  it.each([
+    ['workgroup', 'web_pc', '[网站]你好'],
+    ['workgroup', 'web', '[网站]你好'],
+    ['workgroup', 'ios', '[苹果]你好'],
+    ['workgroup', 'wechat_mp', '你好'],
+    ['appointed', 'android', '你好'],
+  ])('a %s thread from %s shows "%s"', (type, client, line) => {
+    expect(showContent({ tid: 't', topic: 'a/b', type, client, content: '你好' })).toBe(line);
+  });
+  it('tags no inherited name', () => expect(getClient('toString')).toBe(''));
+});
+
+describe('composer preset on the real composer', () => {
+  it('differs from chat as its table names; the chat member keeps its own', async () => {
+    const thread = await watching();
+    const chat = await mount(ChatInput, { thread, disabled: false });
+    const monitor = await mount(MonitorInput);
+    const rows = [
+      ['toolbar', toolClasses(chat), toolClasses(monitor)],
+      ['split send button', chat.find('.el-dropdown').exists(), monitor.find('.el-dropdown').exists()],
+      ['plain send button', chat.find('.cv-send-plain').exists(), monitor.find('.cv-send-plain').exists()],
+    ];
+    expect(rows).toEqual([
+      [
+        'toolbar',
+        [
+          'cv-tool-emoji',
+          'cv-tool-image',
+          'cv-tool-file',
+          'cv-tool-inviteRate',
+          'cv-tool-capture',
+          'cv-tool-block',
+          'cv-tool-form',
+        ],
+        ['cv-tool-emoji', 'cv-tool-image', 'cv-tool-file', 'cv-tool-block'],
+      ],
+      ['split send button', true, false],
+      ['plain send button', false, true],
+    ]);
+  });
+
+  it('previews at once, appends a chosen reply, sends escaped on Shift+Enter into the monitored topic', async () => {
+    const thread = await watching();
+    await connect(store);
+    const w = await mount(MonitorInput);
+    const start = standIn.platform.broker.received.length;
+    const sent = (type: string) => publishedOfType(standIn.platform.broker.received.slice(start), type);
+    await w.find('textarea').setValue('a<b');
+    await until(() => sent('notification_preview').length === 1, 'preview at once');
+    expect(sent('notification_preview')[0]).toMatchObject({ topic: thread.topic, preview: 'a&lt;b' });
+    eventBus.emit(EVENT_BUS_SELECT_CUW, '!');
+    await flushPromises();
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('a<b!');
+    await enter(w, { shiftKey: true });
+    await until(() => sent('text').length === 1, 'text sent');
+    expect(sent('text')[0]).toMatchObject({ topic: thread.topic, text: 'a&lt;b!' });
+    // REST copy never: the monitoring composer has no fallback
+    expect(standIn.controls.requestsTo('/api/messages/send')).toHaveLength(0);
+  });
+
+  it('keeps one typing-tip timer, restarted by each preview of the monitored thread', async () => {
+    const thread = await watching();
+    const w = await mount(MonitorInput);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const tip = () => (w.find('.cv-typing-tip').exists() ? w.find('.cv-typing-tip').text() : null);
+    eventBus.emit(EVENT_BUS_MESSAGE_PREVIEW, { content: 'a', thread: { tid: thread.tid } });
+    await vi.advanceTimersByTimeAsync(3000);
+    eventBus.emit(EVENT_BUS_MESSAGE_PREVIEW, { content: 'ab', thread: { tid: thread.tid } });
+    eventBus.emit(EVENT_BUS_MESSAGE_PREVIEW, { content: 'x', thread: { tid: 'another' } });
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(tip()).toBe('对方正在输入:ab');
+    await vi.advanceTimersByTimeAsync(2600);
+    expect(tip()).toBeNull();
+  });
+
+  it('takes at most 500 characters after escaping', async () => {
+    await watching();
+    const w = await mount(MonitorInput);
+    const text = '<'.repeat(10) + 'a'.repeat(470);
+    await w.find('textarea').setValue(text);
+    await enter(w);
+    expect(store.getters.monitorMessages.filter((m: { status: string }) => m.status === 'sending')).toEqual(
+      [],
+    );
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe(text);
+  });
+
+  it('blocks the monitored visitor with an empty reason at start, and shows a refused block', async () => {
+    // thread-2: the block closes it, and the close may land after this test
+    const thread = await watching('thread-2');
+    const w = await mount(MonitorInput);
+    await w.find('.cv-tool-block').trigger('click');
+    await flushPromises();
+    const reason = document.querySelector<HTMLTextAreaElement>('.cv-block-reason textarea')!;
+    expect(reason.value).toBe('');
+    reason.value = ' spam ';
+    reason.dispatchEvent(new Event('input'));
+    standIn.controls.injectFault({ path: '/api/block/add2', statusCode: 500, message: '拒绝', times: 1 });
+    document.querySelector<HTMLButtonElement>('.cv-block-ok')!.click();
+    await until(() => toastsOf('warning').includes('拒绝'), 'refusal shown');
+    expect(store.getters.userCurrentMonitorThread.closed).not.toBe(true);
+    document.querySelector<HTMLButtonElement>('.cv-tool-block')!.click();
+    await flushPromises();
+    document.querySelector<HTMLButtonElement>('.cv-block-ok')!.click();
+    await until(() => standIn.controls.requestsTo('/api/block/add2').length === 2, 'block filed');
+    const filed = standIn.controls.requestsTo('/api/block/add2')[1].body as Record<string, string>;
+    expect(filed).toMatchObject({ uid: thread.topic.split('/')[1], note: ' spam ', type: thread.type });
+  });
+});
+
+describe('canned replies, right pane and message list presets', () => {
+  it('the canned-reply twin hides the reply buttons and the type choice; chat keeps them', async () => {
+    await watching();
+    await store.dispatch('getCuws');
+    await until(() => (store.getters.allCuws?.[0]?.cuwChildren?.length ?? 0) > 0, 'cuws');
+    const chat = await mount(ChatCuw);
+    const monitor = await mount(MonitorCuw);
+    expect([chat.findAll('.cv-cuw-send').length > 0, monitor.findAll('.cv-cuw-send').length]).toEqual([
+      true,
+      0,
+    ]);
+    (monitor.findComponent(ChatCuw).vm as any).showSwitchType = true;
+    (monitor.findComponent(ChatCuw).vm as any).dialogVisible = true;
+    await flushPromises();
+    expect(document.querySelectorAll('#cv-cuw-form-type')).toHaveLength(0);
+  });
+
+  it('the right pane shows info, cuw and device with info open; chat opens cuw', async () => {
+    await watching();
+    const chat = await mount(ThreadRight);
+    const monitor = await mount(MonitorThreadRight);
+    const names = (w: VueWrapper) => w.findAll('.el-tabs__item').map((t) => t.attributes('id'));
+    expect(names(monitor)).toEqual(['tab-info', 'tab-cuw', 'tab-device']);
+    expect(chat.find('.el-tabs__item.is-active').attributes('id')).toBe('tab-cuw');
+    expect(monitor.find('.el-tabs__item.is-active').attributes('id')).toBe('tab-info');
+  });
+
+  it('the message list shows the monitored messages without the history link', async () => {
+    await watching();
+    await until(() => store.getters.monitorMessages.length > 0, 'messages loaded');
+    const w = await mount(MonitorMessage);
+    expect(w.find('.cv-more-messages').exists()).toBe(false);
+    expect(w.findComponent({ name: 'cv-chat-message' }).props('features')).toMatchObject({
+      history: false,
+      resend: false,
+      sendTimeout: false,
+      contextMenu: 'copy',
+    });
+  });
+
+  it('the quality main pane has no composer', async () => {
+    await watching();
+    const w = await mount(QualityMain);
+    expect(w.find('textarea').exists()).toBe(false);
+    expect(w.find('#cv-monitor-top').exists()).toBe(true);
+  });
+});
+
+describe('the monitored visitor', () => {
+  it('is loaded into the info tab; the chat page customer record stays', async () => {
+    const thread = await watching('thread-1');
+    await openThread(store, 'thread-3');
+    await until(() => !!store.state.user.current_crm?.uid, 'chat customer');
+    const before = JSON.parse(JSON.stringify(store.state.user.current_crm));
+    await mount(MonitorInfo);
+    await until(
+      () =>
+        standIn.controls
+          .requestsTo('/api/crm/get/uid')
+          .some((r) => JSON.stringify(r).includes(thread.topic.split('/')[1]!)),
+      'loaded',
+    );
+    await flushPromises();
+    expect(store.state.user.current_crm).toEqual(before);
+  });
+
+  it('the list chooses a thread on a plain click only', async () => {
+    await watching('thread-2');
+    const w = await mount(MonitorAside);
+    await until(() => w.findAll('.cv-monitor-aside-row').length > 0, 'rows');
+    const row = w.find('.cv-monitor-aside-row[data-tid="thread-1"]');
+    await row.trigger('click', { ctrlKey: true });
+    expect(store.getters.userCurrentMonitorThread.tid).toBe('thread-2');
+    await row.trigger('click');
+    expect(store.getters.userCurrentMonitorThread.tid).toBe('thread-1');
+  });
+});
+
+describe('receipts', () => {
+  it('a supervisor who only watches sends no receipt; on an own thread it does', async () => {
+    const thread = await watching('thread-1');
+    await connect(store);
+    // the choice subscribes only once the broker client is there
+    await store.dispatch('updateCurrentMonitorThread', thread);
+    await flushPromises();
+    const visitor = thread.topic.split('/')[1]!;
+    const start = standIn.platform.broker.received.length;
+    const mid = await standIn.platform.broker.publishMessage(thread.topic, {
+      type: 'text',
+      client: 'web',
+      user: { uid: visitor },
+      thread: { tid: thread.tid, topic: thread.topic, type: thread.type },
+      body: { content: 'watched' },
+    });
+    await until(() => store.getters.monitorMessages.some((m: { mid: string }) => m.mid === mid), 'arrived');
+    const own = await openThread(store, 'thread-3');
+    const ownMid = await standIn.platform.broker.publishMessage(own.topic, {
+      type: 'text',
+      client: 'web',
+      user: { uid: own.topic.split('/')[1]! },
+      thread: { tid: own.tid, topic: own.topic, type: own.type },
+      body: { content: 'served' },
+    });
+    await until(
+      () =>
+        standIn.platform.broker.received
+          .slice(start)
+          .some((p) => p.uid === DEMO_UIDS.admin && p.topic === own.topic),
+      'own receipt',
+    );
+    const fromAdmin = standIn.platform.broker.received.slice(start).filter((p) => p.uid === DEMO_UIDS.admin);
+    expect(fromAdmin.filter((p) => p.topic === thread.topic)).toEqual([]);
+    expect(publishedOfType(fromAdmin, 'notification_receipt').length).toBeGreaterThan(0);
+    expect(ownMid).toBeTruthy();
+  });
+});
+
+describe('the stand-in keeps published texts', () => {
+  it('a visitor text published over the broker comes back from the by-visitor route, once', async () => {
+    const thread = await watching('thread-1');
+    const visitor = thread.topic.split('/')[1]!;
+    const broker = standIn.platform.broker;
+    const payload = broker.encode({
+      type: 'text',
+      client: 'web',
+      user: { uid: visitor, nickname: 'v' },
+      thread: { tid: thread.tid, topic: thread.topic, type: thread.type },
+      body: { content: 'live one' },
+    });
+    await broker.publishAs(visitor, thread.topic, payload);
+    await broker.publishAs(visitor, thread.topic, payload);
+    expect(standIn.db.messages.filter((m) => m.content === 'live one')).toHaveLength(1);
+    await store.dispatch('updateCurrentMonitorThread', thread);
+    await until(
+      () => store.getters.monitorMessages.some((m: { content: unknown }) => m.content === 'live one'),
+      'live text listed',
+    );
+  });
+});
