@@ -694,8 +694,15 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     // it sits in trayer's panel at the top right of the 1600 px wide screen
     expect(icon.y).toBeLessThan(24);
     expect(icon.x).toBeGreaterThan(1500);
-    const bounds = await tray.getBounds();
-    expect(bounds).toEqual({ x: icon.x, y: icon.y, width: icon.width, height: icon.height });
+    // the tray host resizes an icon once after docking it, so compare against a fresh read
+    await waitFor(async () => {
+      const bounds = await tray.getBounds();
+      const now = await windowInfo(desktop, id);
+      return (
+        JSON.stringify(bounds) ===
+        JSON.stringify({ x: now.x, y: now.y, width: now.width, height: now.height })
+      );
+    }, 'the bounds to match the icon window');
     await waitFor(() => tray.isShown(), 'the icon to count as shown');
     await tray.setImage(join(STATIC_FOLDER, 'logo-gray.png'));
     await tray.setImage(join(STATIC_FOLDER, 'logo.png'));
