@@ -106,6 +106,8 @@ async function createPopups(ctx: ShellContext): Promise<void> {
       contentWidth: TRAY_WINDOW_SIZE.width,
       contentHeight: TRAY_WINDOW_SIZE.height,
       frameless: true,
+      // nothing shows it, so it never gets a window that would flash up while it is made
+      windowless: true,
       icon: ctx.icons.normal,
       iconUrl: iconUrl(ctx),
     });

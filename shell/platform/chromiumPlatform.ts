@@ -1,7 +1,7 @@
 // The real native layer: app-mode Chromium windows, the system tray and the desktop's programs.
 import { spawn } from 'node:child_process';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core';
+import puppeteer, { type Browser, type CDPSession, type Page, type Target } from 'puppeteer-core';
 import {
   CHROMIUM_ARGS_SETTING,
   chromiumArgs,
@@ -66,6 +66,8 @@ export class ChromiumPlatform implements Platform, WindowHost {
   readonly env: NodeJS.ProcessEnv;
   private applicationMenu: MenuItem[] = [];
   private readonly hiddenByHide = new Set<ChromiumWindow>();
+  /** The browser-wide session that made the windowless pages: they live as long as it does. */
+  private browserSession: { browser: Browser; session: Promise<CDPSession> } | undefined;
 
   constructor(private readonly options: ChromiumPlatformOptions) {
     this.name = options.name ?? process.platform;
@@ -90,7 +92,9 @@ export class ChromiumPlatform implements Platform, WindowHost {
     const startUrl = `${this.origin}${WINDOW_START_PATH}?id=${id}`;
     this.pending.add(startUrl);
     try {
-      const page = await this.openAppWindow(startUrl);
+      const page = options.windowless
+        ? await this.openWindowlessPage(startUrl)
+        : await this.openAppWindow(startUrl);
       const session = await page.createCDPSession();
       const token = options.bridge ? randomBytes(32).toString('base64url') : undefined;
       const win = new ChromiumWindow(id, page, session, options, this, token);
@@ -128,6 +132,21 @@ export class ChromiumPlatform implements Platform, WindowHost {
     child.on('error', (err) => this.logError('could not open a window:', err));
     const target = await found;
     return (await target.page()) as Page;
+  }
+
+  /** A page of the running Chromium with no window (a hidden target): no desktop ever maps it. */
+  private async openWindowlessPage(startUrl: string): Promise<Page> {
+    const browser = this.browser ?? (await this.starting);
+    if (!browser) throw new Error('a windowless page needs a window open first');
+    if (this.browserSession?.browser !== browser) {
+      this.browserSession = { browser, session: browser.target().createCDPSession() };
+    }
+    const session = await this.browserSession.session;
+    const [target] = await Promise.all([
+      browser.waitForTarget((t) => t.url() === startUrl, { timeout: WINDOW_START_TIMEOUT_MS }),
+      session.send('Target.createTarget', { url: startUrl, hidden: true, background: true }),
+    ]);
+    return target.asPage();
   }
 
   private async launch(startUrl: string): Promise<Browser> {

@@ -112,6 +112,7 @@ export class ChromiumWindow implements NativeWindow {
     // Only documents: the top frame must stay on the app's origin.
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] });
 
+    if (this.options.windowless) return this.openWindowless();
     const { targetInfo } = await session.send('Target.getTargetInfo');
     const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
     this.windowId = windowId;
@@ -128,6 +129,23 @@ export class ChromiumWindow implements NativeWindow {
     if (errorText) this.host.logError(`the window's page did not load (${errorText}):`, this.options.url);
     this.opened = true;
     // A page that loaded meanwhile is ready only now that the window is sized and hidden.
+    if (this.loaded) this.readyToShow();
+  }
+
+  /** No window: the page is laid out at the content size and loads; it stays hidden for good. */
+  private async openWindowless(): Promise<void> {
+    const { contentWidth: width, contentHeight: height } = this.options;
+    await this.session.send('Emulation.setDeviceMetricsOverride', {
+      width,
+      height,
+      deviceScaleFactor: 0,
+      mobile: false,
+    });
+    this.normalBounds = { left: 0, top: 0, width, height };
+    this.visible = false;
+    const { errorText } = await this.session.send('Page.navigate', { url: this.options.url });
+    if (errorText) this.host.logError(`the window's page did not load (${errorText}):`, this.options.url);
+    this.opened = true;
     if (this.loaded) this.readyToShow();
   }
 
@@ -225,7 +243,7 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   private async setState(windowState: WindowState): Promise<void> {
-    if (this.destroyed) return;
+    if (this.destroyed || this.options.windowless) return;
     await this.session
       .send('Browser.getWindowBounds', { windowId: this.windowId })
       .then(({ bounds }) => this.applyState(windowState, bounds))
@@ -379,7 +397,8 @@ export class ChromiumWindow implements NativeWindow {
 
   /** Shows the window and gives it the focus, as a newly opened window gets it. */
   async show(): Promise<void> {
-    if (this.destroyed) return;
+    // a windowless page has nothing to put on screen
+    if (this.destroyed || this.options.windowless) return;
     if (!this.visible || this.minimized) await this.setState('normal');
     this.visible = true;
     this.minimized = false;
@@ -398,14 +417,14 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   async minimize(): Promise<void> {
-    if (this.destroyed) return;
+    if (this.destroyed || this.options.windowless) return;
     await this.setState('minimized');
     this.minimized = true;
     this.setFocused(false);
   }
 
   async restore(): Promise<void> {
-    if (this.destroyed) return;
+    if (this.destroyed || this.options.windowless) return;
     await this.setState('normal');
     this.minimized = false;
     this.visible = true;

@@ -35,13 +35,14 @@ export function removeWindowFrame(display: string, xid: number): Promise<void> {
   });
 }
 
-interface XEvent {
+export interface XEvent {
   name: string;
   wid: number;
   overrideRedirect?: boolean;
 }
 
-interface XWatcher {
+/** The part of the x11 package's client that watches windows. */
+export interface XWatcher {
   InternAtom(onlyIfExists: boolean, name: string, cb: (err: unknown, atom: number) => void): void;
   ChangeWindowAttributes(wid: number, values: { eventMask: number }): void;
   GetProperty(

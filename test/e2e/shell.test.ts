@@ -246,14 +246,13 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
       { width: 100, height: 50 },
     ]);
     expect([trayWindow!.isVisible(), messagePopup!.isVisible()]).toEqual([false, false]);
-    // both pop-ups are frameless: the window manager draws nothing around them
-    for (const title of ['tray', '收到新消息']) {
-      const [win] = (await desk.windows()).filter((w) => w.name === title);
-      expect([title, await x('xprop', '-id', win.id, '_NET_FRAME_EXTENTS')]).toEqual([
-        title,
-        '_NET_FRAME_EXTENTS(CARDINAL) = 0, 0, 0, 0\n',
-      ]);
-    }
+    // the message pop-up is frameless: the window manager draws nothing around it
+    const [popupX] = (await desk.windows()).filter((w) => w.name === '收到新消息');
+    expect(await x('xprop', '-id', popupX.id, '_NET_FRAME_EXTENTS')).toBe(
+      '_NET_FRAME_EXTENTS(CARDINAL) = 0, 0, 0, 0\n',
+    );
+    // the tray window, which nothing shows, has no window on the desktop at all
+    expect((await desk.windows()).filter((w) => w.name === 'tray')).toEqual([]);
     // signing in again makes no second icon
     await page.evaluate(() => window.shellBridge.send('show-tray', ''));
     await sleep(500);
