@@ -372,7 +372,41 @@ describe('receipts', () => {
   });
 });
 
-describe('the stand-in keeps published texts', () => {
+describe('the stand-in keeps published messages', () => {
+  it.each([
+    ['text', { content: 'live text' }, { content: 'live text' }],
+    ['image', { imageurl: 'https://cdn.test/a.png' }, { imageUrl: 'https://cdn.test/a.png' }],
+    [
+      'file',
+      { fileurl: 'https://cdn.test/list.pdf', filename: 'list.pdf' },
+      { fileUrl: 'https://cdn.test/list.pdf', content: 'list.pdf' },
+    ],
+    ['file', { fileurl: 'https://cdn.test/b.pdf' }, { fileUrl: 'https://cdn.test/b.pdf' }],
+    ['voice', { voiceurl: 'https://cdn.test/v.amr', length: 3 }, null],
+  ])('a visitor %s %j published over the broker is listed by visitor as %j', async (type, body, listed) => {
+    const thread = await watching('thread-1');
+    const visitor = thread.topic.split('/')[1]!;
+    const broker = standIn.platform.broker;
+    const mid = `live-${type}-${Object.keys(body).length}`;
+    const wire = {
+      mid,
+      type,
+      client: 'web',
+      user: { uid: visitor, nickname: 'v' },
+      thread: { tid: thread.tid, topic: thread.topic, type: thread.type },
+      body,
+    };
+    await broker.publishAs(visitor, thread.topic, broker.encode(wire));
+    if (listed === null) {
+      expect(standIn.db.messages.filter((m) => m.mid === mid)).toEqual([]);
+      return;
+    }
+    await store.dispatch('updateCurrentMonitorThread', thread);
+    await until(() => store.getters.monitorMessages.some((m: { mid: string }) => m.mid === mid), 'listed');
+    const shown = store.getters.monitorMessages.find((m: { mid: string }) => m.mid === mid);
+    expect(shown).toMatchObject({ type, status: 'stored', user: { uid: visitor }, ...listed });
+  });
+
   it('a visitor text published over the broker comes back from the by-visitor route, once', async () => {
     const thread = await watching('thread-1');
     const visitor = thread.topic.split('/')[1]!;
