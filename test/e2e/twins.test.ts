@@ -58,7 +58,20 @@ describe.skipIf(!chromiumRunnable)('blocked visitors and tickets in Chromium', (
       () => document.querySelectorAll('#cv-block-message .cv-message-row').length === 3,
     );
     expect(await textsOf(page, '.cv-block-top-nickname')).toEqual(['访客1009']);
+    // the block list's own client labels, untranslated
+    const labels = (await textsOf(page, '#cv-block-message .cv-bubble-name')).map(
+      (n) => n.match(/\[.*\]$/)?.[0],
+    );
+    expect(labels).toEqual(expect.arrayContaining(['[web]', '[wechat_mp]']));
     await shot(page, ARTIFACTS, `block-${locale}`);
+
+    // an avatar opens in its titled dialog, without dimming the page, and closes again
+    await page.click('#cv-block-message .is-other .cv-avatar');
+    await page.waitForSelector('.cv-avatar-dialog-close', { visible: true });
+    expect(await textsOf(page, '.cv-avatar-dialog .el-dialog__title')).toEqual(['查看大图']);
+    await shot(page, ARTIFACTS, `block-avatar-${locale}`);
+    await page.click('.cv-avatar-dialog-close');
+    await page.waitForSelector('.cv-avatar-dialog', { hidden: true });
 
     // the server no longer holds it: the lift is refused, said on screen, and the row stays
     ws.platform.state.db.blocks = [];

@@ -11,6 +11,13 @@ export const MONITOR_LIST_FEATURES: Readonly<Partial<MessageListFeatures>> = Obj
   allNotificationsAsLines: true,
   nameLine: 'nickname',
   translated: false,
+  avatarDialog: 'titled',
+  voice: 'iconWindow',
+  video: 'window',
+  location: 'label',
+  eventText: 'raw',
+  commodity: 'short',
+  recallDialog: 'fixed',
 });
 
 // Typed text stays escaped and limited to 500 characters, as every typed text is; the box just

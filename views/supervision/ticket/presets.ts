@@ -13,6 +13,12 @@ export const TICKET_LIST_FEATURES: Readonly<Partial<MessageListFeatures>> = Obje
   translated: false,
   textClick: 'recall',
   avatarPreview: false,
+  voice: 'iconWindow',
+  video: 'plainUrl',
+  location: 'label',
+  eventText: 'raw',
+  commodity: 'short',
+  recallDialog: 'fixed',
 });
 
 // Typed text stays escaped and limited to 500 characters, as in chat: a ticket thread reaches the
