@@ -108,7 +108,7 @@ export interface ComposerFeatures {
   // ('replies'); or always by name only, a click puts the name into the input ('names')
   suggestions: 'replies' | 'names';
 
-  // the supervision composers' text box and upload toasts
+  // switches of the supervision composers: the box's counter, upload toasts, send text, block reason
   // the character counter under the text box (the limit itself follows `escapeAndLimit`)
   counter: boolean;
   // upload toasts: the translated texts, or the fixed texts of the supervision views in every language
