@@ -135,6 +135,8 @@ describe.skipIf(!chromiumRunnable)('monitoring and quality review in Chromium', 
         document.querySelector('#cv-quality-main .cv-chat-message')?.textContent?.includes('live cn'),
       );
       expect(await page.$$('#cv-quality-page textarea')).toHaveLength(0);
+      // the three tabs fit the narrow right column without scroll arrows
+      expect(await page.$$('#cv-quality-main .el-tabs__nav-wrap.is-scrollable')).toHaveLength(0);
       await shot(page, ARTIFACTS, `quality-${locale}`);
     },
   );
