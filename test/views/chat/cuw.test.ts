@@ -461,6 +461,8 @@ describe('keeping replies and categories', () => {
     expect(
       document.querySelector<HTMLElement>('.cv-cuw-dialog')!.style.getPropertyValue('--el-dialog-width'),
     ).toBe('30%');
+    // title, content and group, without the chat dialog's hints
+    expect(document.querySelectorAll('.cv-cuw-dialog .cv-cuw-hint')).toHaveLength(0);
     await piece.wrapper.find('#cv-cuw-form-ok').trigger('click');
     await until(() => document.querySelectorAll('.el-form-item__error').length === 3, 'rule messages');
     const errors = Array.from(document.querySelectorAll('.el-form-item__error')).map((e) =>
