@@ -87,6 +87,13 @@ describe.skipIf(!chromiumRunnable)('monitoring and quality review in Chromium', 
       {},
       live,
     );
+    // the live message's sender has no picture; its bubble still lines up with the other side's
+    const lefts = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#cv-monitor-page .cv-bubble-row.is-other .cv-bubble-column')).map(
+        (el) => Math.round(el.getBoundingClientRect().left),
+      ),
+    );
+    expect(new Set(lefts).size).toBe(1);
     const reply = `supervisor ${locale}`;
     await page.type('#cv-monitor-page .cv-monitor-input textarea', reply);
     await page.keyboard.press('Enter');
