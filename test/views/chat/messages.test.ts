@@ -222,6 +222,9 @@ describe('what the list sends', () => {
   async function mountList(tid = 'thread-1') {
     const thread = await openThread(store, tid);
     const piece = await mountOn(ChatMessageList, store);
+    // the thread's history has landed before a test counts the list
+    await until(() => standIn.controls.inFlight === 0, 'history loaded');
+    await flushPromises();
     return { thread, vm: piece.wrapper.vm as any, wrapper: piece.wrapper };
   }
 
