@@ -293,6 +293,26 @@ describe('attachments', () => {
     expect(sent).toEqual(standIn.controls.uploads.slice(-2).map((u) => u.url));
   });
 
+  it('refuses to create the ticket while an attachment is still uploading, then sends it with the file', async () => {
+    await openDrawer();
+    await fillValid();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    standIn.controls.injectFault({ path: '/visitor/api/upload/file', holdUntil: held, times: 1 });
+    await chooseFiles(input(), [sizedFile(10, 'late.txt')]);
+    await until(() => uploads() === 1, 'upload under way');
+    await pressOk();
+    expect(toastsOf('warning')).toEqual(['附件还在上传，请等上传完成后再提交']);
+    expect(standIn.controls.requestsTo(CREATE)).toHaveLength(0);
+    expect(drawerOpen()).toBe(true);
+    release();
+    await until(() => listed().length === 1, 'upload finished');
+    await pressOk();
+    await until(() => standIn.controls.requestsTo(CREATE).length === 1, 'create');
+    const sent = (standIn.controls.lastRequest(CREATE)!.body as { attachments: string[] }).attachments;
+    expect(sent).toEqual([standIn.controls.uploads.at(-1)!.url]);
+  });
+
   it('warns beyond six files with both counts and uploads none of that choice', async () => {
     await openDrawer();
     await chooseFiles(
