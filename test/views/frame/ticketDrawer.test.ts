@@ -1,6 +1,6 @@
 // The create-ticket drawer against the stand-in: opening on the bus event, its option lists, the checks
 // in order, creation with and without the open conversation, failures, and the attachment limits.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { EVENT_BUS_SHOW_TICKET_DRAWER } from '@/core/constants';
 import { eventBus } from '@/core/eventBus';
@@ -8,7 +8,7 @@ import { DEMO_UIDS } from '@/devserver/seed';
 import { ACTIONS } from '@/store/actionTypes';
 import { GETTERS } from '@/store/getterTypes';
 import TicketDrawer from '@/views/frame/TicketDrawer.vue';
-import { until, type StandIn } from './harness';
+import { pendingPageRequests, until, type StandIn } from './harness';
 import {
   answerBox,
   chooseFiles,
@@ -41,6 +41,13 @@ afterAll(async () => {
 beforeEach(() => {
   resetPieces(standIn);
   standIn.db.ticketCategories = categories.map((c) => ({ ...c }));
+});
+
+// A test that stops at the request leaves its answer in flight: handled after the next test began, its
+// toast would land among that test's toasts.
+afterEach(async () => {
+  await until(() => pendingPageRequests() === 0 && standIn.controls.inFlight === 0, 'answers handled');
+  await flushPromises();
 });
 
 const CATEGORIES = '/api/category/ticket2';
