@@ -69,12 +69,6 @@ describe.skipIf(!chromiumRunnable)('the frame in its window', () => {
 
   beforeAll(async () => {
     ws = await startWorkspace();
-    for (const locale of ['cn', 'en'] as const) {
-      const page = await ws.open({ account: admin, locale });
-      pages[locale] = page;
-    }
-    // the thread list reloads 5 s after the broker connects, dropping threads the server does not list
-    for (const page of Object.values(pages)) await untilThreadsReloaded(page);
   }, 180_000);
   afterAll(async () => {
     await ws?.stop();
@@ -82,6 +76,17 @@ describe.skipIf(!chromiumRunnable)('the frame in its window', () => {
 
   describe.each(['cn', 'en'] as const)('in %s', (locale) => {
     const page = () => pages[locale]!;
+
+    // One page at a time: two of the same account take the broker connection from each other over and
+    // over, and each new connection reloads the thread list.
+    beforeAll(async () => {
+      pages[locale] = await ws.open({ account: admin, locale });
+      // the thread list reloads 5 s after the broker connects, dropping threads the server does not list
+      await untilThreadsReloaded(page());
+    }, 120_000);
+    afterAll(async () => {
+      await pages[locale]?.close();
+    });
 
     it.each(SIZES)(
       'at the %s size the footer shows every counter and button',
