@@ -22,7 +22,7 @@ import {
   isTypeNotification,
   resendBody,
 } from '@/views/chat/messages/rules';
-import { until, type StandIn } from '../frame/harness';
+import { pendingPageRequests, until, type StandIn } from '../frame/harness';
 import { resetPieces, signedInStore, startPieces, toastsOf } from '../frame/piecesHarness';
 import { connect, disconnect, mountOn, openThread, publishedOfType } from './chatHarness';
 
@@ -222,6 +222,9 @@ describe('what the list sends', () => {
   async function mountList(tid = 'thread-1') {
     const thread = await openThread(store, tid);
     const piece = await mountOn(ChatMessageList, store);
+    // the thread's first page of messages is in, or it would land among what a test counts
+    await until(() => pendingPageRequests() === 0 && standIn.controls.inFlight === 0, 'first page in');
+    await flushPromises();
     return { thread, vm: piece.wrapper.vm as any, wrapper: piece.wrapper };
   }
 
