@@ -198,6 +198,8 @@ describe('rows', () => {
 
   it('marks own messages by status and offers recall while the rule holds', async () => {
     const now = Date.now();
+    // the clock stands still: 179 s ago, cut to whole seconds, must not pass 180 s while the rows draw
+    vi.useFakeTimers({ toFake: ['Date'], now });
     const cases: [Partial<ChatMessage>, string, boolean][] = [
       [{ status: 'received', createdAt: at(5, now) }, '送达', true],
       [{ status: 'read', createdAt: at(179, now) }, '已读', true],
