@@ -285,7 +285,10 @@ describe('what the list sends', () => {
     await connect(store);
     const text = ownText(thread, { status: 'error' });
     vm.resendButtonClicked(text);
-    const sent = await standIn.platform.broker.waitForPublish((p) => p.topic === thread.topic);
+    // the text itself, not whatever else went out on the thread's topic before it
+    const sent = await standIn.platform.broker.waitForPublish(
+      (p) => p.topic === thread.topic && publishedOfType([p], 'text').length > 0,
+    );
     expect(publishedOfType([sent], 'text')[0].text).toBe('again');
     expect(standIn.controls.requestsTo('/api/messages/send')).toHaveLength(0);
   });
