@@ -164,7 +164,8 @@ export class ChromiumWindow implements NativeWindow {
         'xdotool',
         ['search', '--sync', '--limit', '1', '--name', `^${title}$`],
         env,
-        5000,
+        // the new title reaches the X window within a second, on a loaded desktop within several
+        15_000,
       );
       const xid = Number(found.stdout.trim().split(/\s+/)[0]);
       if (found.code !== 0 || !xid) throw new Error('its X window was not found');

@@ -97,11 +97,12 @@ describe.skipIf(!chromiumRunnable)('monitoring and quality review in Chromium', 
     const reply = `supervisor ${locale}`;
     await page.type('#cv-monitor-page .cv-monitor-input textarea', reply);
     await page.keyboard.press('Enter');
+    // this text: the broker keeps the earlier runs' publications, the other language's text among them
     await ws.platform.broker.waitForPublish(
       (p) =>
         p.uid === DEMO_UIDS.admin &&
         p.topic === thread().topic &&
-        Message.deserializeBinary(p.payload).getType() === 'text',
+        Message.deserializeBinary(p.payload).getText()?.getContent() === reply,
     );
     await until(() => visitor.inbox.some((e) => e.content === reply), 'the visitor received the text');
     expect(visitor.inbox.filter((e) => e.type === 'text')).toMatchObject([

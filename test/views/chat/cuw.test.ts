@@ -14,7 +14,7 @@ import Support from '@/views/chat/tabs/Support.vue';
 import MonitorCuw from '@/views/supervision/monitor/MonitorCuw.vue';
 import { cutLabel, replyFromMessage } from '@/views/chat/tabs/cuwTree';
 import { escapeHTML } from '@/views/chat/composer/compose';
-import { until, type StandIn } from '../frame/harness';
+import { pendingPageRequests, until, type StandIn } from '../frame/harness';
 import {
   answerBox,
   chooseFiles,
@@ -46,9 +46,9 @@ beforeEach(async () => {
   store = await signedInStore(standIn, DEMO_UIDS.agent);
 });
 
+// answered by the stand-in and taken in by the page
 const quiet = async () => {
-  await until(() => standIn.controls.inFlight === 0, 'stand-in answered');
-  await new Promise((r) => setTimeout(r, 30));
+  await until(() => standIn.controls.inFlight === 0 && pendingPageRequests() === 0, 'answers handled');
   await flushPromises();
 };
 
