@@ -87,6 +87,13 @@ describe.skipIf(!chromiumRunnable)('monitoring and quality review in Chromium', 
       {},
       live,
     );
+    // the live message's sender has no picture; its bubble still lines up with the other side's
+    const lefts = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#cv-monitor-page .cv-bubble-row.is-other .cv-bubble-column')).map(
+        (el) => Math.round(el.getBoundingClientRect().left),
+      ),
+    );
+    expect(new Set(lefts).size).toBe(1);
     const reply = `supervisor ${locale}`;
     await page.type('#cv-monitor-page .cv-monitor-input textarea', reply);
     await page.keyboard.press('Enter');
@@ -136,6 +143,8 @@ describe.skipIf(!chromiumRunnable)('monitoring and quality review in Chromium', 
         document.querySelector('#cv-quality-main .cv-chat-message')?.textContent?.includes('live cn'),
       );
       expect(await page.$$('#cv-quality-page textarea')).toHaveLength(0);
+      // the three tabs fit the narrow right column without scroll arrows
+      expect(await page.$$('#cv-quality-main .el-tabs__nav-wrap.is-scrollable')).toHaveLength(0);
       await shot(page, ARTIFACTS, `quality-${locale}`);
     },
   );

@@ -109,6 +109,17 @@ describe.skipIf(!chromiumRunnable)('blocked visitors and tickets in Chromium', (
     const row = `.cv-ticket-aside-row[data-tid="${tid}"]`;
     const item = '.cv-ticket-aside-menu li.el-menu-item[data-index="1-1"]';
     await page.waitForSelector(item, { visible: true });
+    // every menu label shows whole within its third of the pane
+    const cut = await page.evaluate(() =>
+      Array.from(
+        document.querySelectorAll<HTMLElement>(
+          '.cv-ticket-aside-menu .el-menu-item, .cv-ticket-aside-menu .el-sub-menu__title',
+        ),
+      )
+        .filter((el) => el.scrollWidth > el.clientWidth)
+        .map((el) => el.textContent?.trim()),
+    );
+    expect(cut).toEqual([]);
     await page.click(item);
     await page.waitForSelector(row);
     await page.click(row);

@@ -24,7 +24,7 @@ import MonitorMessage from '@/views/supervision/monitor/MonitorMessage.vue';
 import TicketPage from '@/views/supervision/ticket/TicketPage.vue';
 import TicketMessage from '@/views/supervision/ticket/TicketMessage.vue';
 import { until, untilQuiet } from '../frame/harness';
-import { mountPiece, shellSent, signedInStore, type Piece } from '../frame/piecesHarness';
+import { mountPiece, shellSent, signedInStore, toastsOf, type Piece } from '../frame/piecesHarness';
 import { connect, disconnect, publishedOfType } from '../chat/chatHarness';
 import { composerFacts, SUPERVISION_COMPOSER_FACTS } from './composerFacts';
 import { elements, paneSuite } from './panes';
@@ -207,6 +207,14 @@ describe('tickets', () => {
       0,
     );
     expect(JSON.stringify(store.getters[GETTERS.userCurrentCustomer])).toBe(before);
+  });
+
+  it("says so when the ticket visitor's record cannot be loaded, and shows no record", async () => {
+    suite.standIn.controls.injectFault({ path: '/api/crm/get/uid', statusCode: 500, times: 1 });
+    const { wrapper } = await openTicket();
+    await until(() => toastsOf('warning').length > 0, 'failure shown');
+    expect(toastsOf('warning')).toEqual(['访客信息加载失败']);
+    expect(wrapper.findComponent({ name: 'cv-ticket-info' }).vm.customer.name).toBe('');
   });
 });
 

@@ -48,4 +48,6 @@ export const MONITOR_CUW_FEATURES: Readonly<Partial<CuwFeatures>> = Object.freez
   clearableSearch: false,
   typeChoice: false,
   addFromMessage: false,
+  fixedTexts: true,
+  plainForm: true,
 });
