@@ -13,8 +13,10 @@ export default defineConfig({
     // one line per group of suites that skips for want of a system package
     globalSetup: ['test/support/skipped.ts'],
     // room for a loaded 2-core runner: the desktop files build the UI and start Xvfb and Chromium in
-    // their hooks; the waits inside tests give up earlier and say what they waited for
-    testTimeout: 30000,
+    // their hooks; the waits inside tests give up earlier and say what they waited for. On a loaded
+    // machine a file's first test (which compiles the components it mounts) and the longest Chromium
+    // tours take up to 30 s
+    testTimeout: 60000,
     hookTimeout: 60000,
     // through Vite, the kit's per-module build gets its form validator's default export unwrapped;
     // loaded by Node, the rules would never run

@@ -9,10 +9,14 @@ import { MESSAGE_STATUS_READ, MESSAGE_STATUS_SENDING, THREAD_TYPE_CONTACT } from
 import type { ChatMessage, ChatThread, RootState } from './state';
 
 // One position of the list. `seq` grows with the position, so (createdAt, seq) is the order of the
-// stable sort by createdAt. The keys are taken when the message enters, so that it leaves its
-// buckets even if someone edits the record later.
+// stable sort by createdAt. Times have whole seconds only: within one second the server's records go
+// first in the order of their ids (a page arrives newest first and an older page after a newer one,
+// so their arrival says nothing), then the records made here, in arrival order. The keys are taken
+// when the message enters, so that it leaves its buckets even if someone edits the record later.
 interface Entry {
   seq: number;
+  // the server's id; records without one come after those with one
+  rank: number;
   msg: ChatMessage;
   // made on the first read: most records are never shown
   proxy: ChatMessage | undefined;
@@ -47,7 +51,13 @@ function proxyOf(entry: Entry): ChatMessage {
 }
 
 function before(a: Entry, b: Entry): boolean {
-  return a.time < b.time || (a.time === b.time && a.seq < b.seq);
+  if (a.time !== b.time) return a.time < b.time;
+  return a.rank < b.rank || (a.rank === b.rank && a.seq < b.seq);
+}
+
+function rankOf(message: ChatMessage): number {
+  const id = message?.id;
+  return typeof id === 'number' && Number.isFinite(id) ? id : Infinity;
 }
 
 // First place in a sorted bucket whose entry is not before `entry`.
@@ -116,6 +126,7 @@ class MessageIndex {
     const topic = thread?.topic;
     return {
       seq,
+      rank: rankOf(message),
       msg: message,
       proxy: undefined,
       time: messageTime(message),
@@ -301,7 +312,7 @@ function proxies(bucket: Entry[] | undefined): ChatMessage[] {
   return out;
 }
 
-// Several buckets may hold one entry; the union comes back in (createdAt, list position) order.
+// Several buckets may hold one entry; the union comes back in the order of `before`.
 function union(buckets: Array<Entry[] | undefined>): ChatMessage[] {
   const present = buckets.filter((bucket): bucket is Entry[] => !!bucket && bucket.length > 0);
   if (present.length === 0) return [];
@@ -321,7 +332,7 @@ export function firstMessage(state: RootState, mid: unknown): ChatMessage | unde
   return listOf(state).index.byMid.get(mid as string)?.[0]?.msg;
 }
 
-// The messages whose thread topic is `topic`, oldest first (equal times in list order).
+// The messages whose thread topic is `topic`, oldest first (equal times as `before` says).
 export function topicMessages(state: RootState, topic: unknown): ChatMessage[] {
   return proxies(readIndex(state).byTopic.get(topic));
 }
@@ -333,7 +344,7 @@ export function visitorMessages(state: RootState, uid: unknown): ChatMessage[] {
 
 // The messages shown for a thread (the open thread's rule). For a contact thread: the contact messages
 // of its tid, or sent by, or carrying as `cid`, the thread's topic, and the other messages of its topic.
-// For any other thread: the messages of its topic. Oldest first, equal times in list order.
+// For any other thread: the messages of its topic. Oldest first, equal times as `before` says.
 export function threadMessages(state: RootState, thread: ChatThread | undefined): ChatMessage[] {
   const index = readIndex(state);
   const type = thread?.type;

@@ -381,6 +381,8 @@ const cn: Record<string, string> = {
   // monitoring and quality review
   blockFailed: '拉黑失败，请稍后重试',
   visitorLoadFailed: '访客信息加载失败',
+  // create-ticket drawer
+  uploadsNotFinished: '附件还在上传，请等上传完成后再提交',
 };
 
 export default cn;

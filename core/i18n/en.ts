@@ -383,6 +383,8 @@ const en: Record<string, string> = {
   // monitoring and quality review
   blockFailed: 'Not Blocked, Please Try Again Later',
   visitorLoadFailed: 'The visitor could not be loaded',
+  // create-ticket drawer
+  uploadsNotFinished: 'Attachments Are Still Uploading, Please Wait Until They Finish',
 };
 
 export default en;

@@ -38,6 +38,8 @@ export interface FaultRule {
   message?: string;
   // wait before answering (or before dropping)
   delayMs?: number;
+  // wait until this settles before answering (or before dropping): a test holds a request open
+  holdUntil?: Promise<unknown>;
   // close the connection without an answer
   drop?: boolean;
   // how many requests the rule applies to; unlimited when absent

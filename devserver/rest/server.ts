@@ -270,6 +270,7 @@ export function createRestServer(options: RestServerOptions): Server {
     const fault = controls.takeFault(method, path);
     if (fault) {
       if (fault.delayMs) await delay(fault.delayMs);
+      if (fault.holdUntil) await fault.holdUntil.catch(() => undefined);
       if (fault.drop) {
         req.socket.destroy();
         return;

@@ -382,6 +382,8 @@ const tableKeys = [
   'linkRefused',
   'blockFailed',
   'visitorLoadFailed',
+  // create-ticket drawer
+  'uploadsNotFinished',
 ];
 
 // key, cn, en
@@ -500,8 +502,8 @@ async function start(): Promise<TranslatorModule & { tables: typeof i18nMessages
 }
 
 describe('translation tables', () => {
-  it.each(['cn', 'en'] as const)('%s holds the 376 keys in the tables order', (code) => {
-    expect(tableKeys).toHaveLength(376);
+  it.each(['cn', 'en'] as const)('%s holds the 377 keys in the tables order', (code) => {
+    expect(tableKeys).toHaveLength(377);
     expect(Object.keys(i18nMessages[code])).toEqual(tableKeys);
   });
 

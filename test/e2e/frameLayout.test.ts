@@ -5,7 +5,7 @@
 // of the frame, its footer, drawer and menus in both languages at the default size.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { DEMO_ACCOUNTS } from '@/devserver/seed';
+import { DEMO_ACCOUNTS, DEMO_UIDS } from '@/devserver/seed';
 import { MAIN_WINDOW_CONTENT } from '@/shell/mainWindow';
 import {
   callExposed,
@@ -13,6 +13,7 @@ import {
   shot,
   startWorkspace,
   storeRead,
+  untilThreadsReloaded,
   type Locale,
   type Workspace,
 } from './workspace';
@@ -68,12 +69,6 @@ describe.skipIf(!chromiumRunnable)('the frame in its window', () => {
 
   beforeAll(async () => {
     ws = await startWorkspace();
-    for (const locale of ['cn', 'en'] as const) {
-      const page = await ws.open({ account: admin, locale });
-      pages[locale] = page;
-    }
-    // the thread list reloads 5 s after the broker connects, dropping threads the server does not list
-    await sleep(5500);
   }, 180_000);
   afterAll(async () => {
     await ws?.stop();
@@ -81,6 +76,17 @@ describe.skipIf(!chromiumRunnable)('the frame in its window', () => {
 
   describe.each(['cn', 'en'] as const)('in %s', (locale) => {
     const page = () => pages[locale]!;
+
+    // One page at a time: two of the same account take the broker connection from each other over and
+    // over, and each new connection reloads the thread list.
+    beforeAll(async () => {
+      pages[locale] = await ws.open({ account: admin, locale });
+      // the thread list reloads 5 s after the broker connects, dropping threads the server does not list
+      await untilThreadsReloaded(page());
+    }, 120_000);
+    afterAll(async () => {
+      await pages[locale]?.close();
+    });
 
     it.each(SIZES)(
       'at the %s size the footer shows every counter and button',
@@ -101,20 +107,23 @@ describe.skipIf(!chromiumRunnable)('the frame in its window', () => {
       'at the %s size the unread badge sits on the threads entry',
       async (size, { width, height }) => {
         await page().setViewport({ width, height });
-        // a thread with unread messages, so the badge shows (a later thread-list reload drops it again)
+        // a thread with unread messages, so the badge shows; the server lists it too, or a reload of
+        // the thread list (after each broker connection) would drop it again
         const badge = '#cv-sidebar-menu [data-index="/admin/chat"] .el-badge__content';
-        // a reload of the thread list may drop the thread again before the badge is read: add it anew
-        for (let tries = 0; ; tries += 1) {
-          await storeRead(
-            page(),
-            `store.commit('ADD_USER_THREAD', { thread: { tid: 'layout', topic: 'wg/layout-visitor', type: 'workgroup', uid: 'layout-visitor', nickname: 'v', unreadCount: 3, timestamp: '2099-01-01 00:00:00' } })`,
-          );
-          const shown = await page()
-            .waitForSelector(badge, { visible: true, timeout: 3000 })
-            .then(() => true)
-            .catch(() => false);
-          if (shown || tries === 2) break;
-        }
+        const thread = {
+          tid: 'layout',
+          topic: 'wg/layout-visitor',
+          type: 'workgroup',
+          uid: 'layout-visitor',
+          nickname: 'v',
+          unreadCount: 3,
+          timestamp: '2099-01-01 00:00:00',
+        };
+        const db = ws.platform.state.db;
+        if (!db.threads.some((t) => t.tid === thread.tid))
+          db.threads.push({ ...thread, id: db.nextNumber(), agentUid: DEMO_UIDS.admin, closed: false });
+        await storeRead(page(), `store.commit('ADD_USER_THREAD', { thread: ${JSON.stringify(thread)} })`);
+        await page().waitForSelector(badge, { visible: true });
         await sleep(300);
         const placed = await page().evaluate(() => {
           const entry = document.querySelector('#cv-sidebar-menu [data-index="/admin/chat"]')!;

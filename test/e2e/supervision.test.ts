@@ -3,7 +3,7 @@
 // stand-in, in the shipped (production) browser build: a visitor's page trail, accepting a queued
 // visitor, a refused accept shown on screen, the fixed texts of the placeholder pages; screenshots of
 // every page in both languages.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { DEMO_ACCOUNTS } from '@/devserver/seed';
 import type { Rec } from '@/devserver/db';
@@ -36,6 +36,18 @@ describe.skipIf(!chromiumRunnable)('supervision screens in Chromium', () => {
     await ws?.stop();
   });
 
+  // Each test's pages go with it: a page left open keeps its broker session, and the next page of
+  // the same account takes it over, and back, every second, each time reloading its thread list.
+  const opened: Page[] = [];
+  const open = async (options: Parameters<Workspace['open']>[0]) => {
+    const page = await ws.open(options);
+    opened.push(page);
+    return page;
+  };
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((p) => p.close().catch(() => undefined)));
+  });
+
   // each test meets the seeded queue, and no conversation an earlier accept opened
   beforeEach(() => {
     ws.platform.state.db.queues = structuredClone(seededQueues);
@@ -50,7 +62,7 @@ describe.skipIf(!chromiumRunnable)('supervision screens in Chromium', () => {
     page.$$eval(selector, (els) => els.map((el) => (el.textContent ?? '').trim()));
 
   it.each(LOCALES)("an online visitor's page trail shows (%s)", async (locale) => {
-    const page = await ws.open({ account: AGENT, path: '/admin/online', locale });
+    const page = await open({ account: AGENT, path: '/admin/online', locale });
     const visitors = ws.platform.state.db.onlineVisitors;
     await page.waitForFunction(
       (n: number) => document.querySelectorAll('.cv-online-aside-row').length === n,
@@ -81,7 +93,7 @@ describe.skipIf(!chromiumRunnable)('supervision screens in Chromium', () => {
   it.each(LOCALES)(
     'a queued visitor is accepted and the conversation enters the thread list (%s)',
     async (locale) => {
-      const page = await ws.open({ account: ADMIN, path: '/admin/queue', locale });
+      const page = await open({ account: ADMIN, path: '/admin/queue', locale });
       const [first, second] = seededQueues;
       await page.waitForFunction(() => document.querySelectorAll('.cv-queue-aside-row').length === 2);
       expect(await page.$('#cv-queue-accept')).toBeNull();
@@ -113,7 +125,7 @@ describe.skipIf(!chromiumRunnable)('supervision screens in Chromium', () => {
   );
 
   it.each(LOCALES)('a refused accept is shown and the queue reloads (%s)', async (locale) => {
-    const page = await ws.open({ account: ADMIN, path: '/admin/queue', locale });
+    const page = await open({ account: ADMIN, path: '/admin/queue', locale });
     const [first, second] = seededQueues;
     await page.waitForFunction(() => document.querySelectorAll('.cv-queue-aside-row').length === 2);
     await page.click(`.cv-queue-aside-row[data-qid="${first.qid}"]`);
@@ -136,7 +148,7 @@ describe.skipIf(!chromiumRunnable)('supervision screens in Chromium', () => {
   });
 
   it.each(LOCALES)('each placeholder page shows its texts (%s)', async (locale) => {
-    const page = await ws.open({ account: AGENT, path: '/admin/chat', locale });
+    const page = await open({ account: AGENT, path: '/admin/chat', locale });
     const pages: [string, string, string[]][] = [
       ['/admin/favorite', '#cv-favorite-page', ['aside', 'favorite']],
       ['/admin/statistic', '#cv-statistic-page', ['1', '2', '3', '4', '5']],

@@ -5,7 +5,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { DEMO_ACCOUNTS } from '@/devserver/seed';
-import { chromiumRunnable, shot, startWorkspace, storeRead, untilToast, type Workspace } from './workspace';
+import {
+  chromiumRunnable,
+  shot,
+  startWorkspace,
+  storeRead,
+  untilThreadsReloaded,
+  untilToast,
+  type Workspace,
+} from './workspace';
 
 const SUPER = DEMO_ACCOUNTS[1];
 
@@ -73,7 +81,9 @@ describe.skipIf(!chromiumRunnable)('side tools of the chat page', () => {
     await page.click('#cv-cuw-form-cancel');
     await page.waitForSelector('.cv-cuw-dialog', { hidden: true });
 
-    // the customer record: a name saved, then a mobile; one record for the visitor, updated
+    // the customer record: a name saved, then a mobile; one record for the visitor, updated. The
+    // post-connect reload hands back the server's nickname of the open thread: it comes first.
+    await untilThreadsReloaded(page);
     await showTab(page, 'info');
     await page.click('#cv-info-edit-name');
     await page.click('#cv-info-input-name', { count: 3 });

@@ -2,7 +2,7 @@
 // The blocked-visitors and ticket pages in real Chromium against the stand-in: lifting a block (and a
 // refused lift shown, the row kept), working a ticket from its list to done; screenshots of both pages
 // in both languages.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { DEMO_ACCOUNTS, DEMO_UIDS } from '@/devserver/seed';
 import type { Rec } from '@/devserver/db';
@@ -28,6 +28,18 @@ describe.skipIf(!chromiumRunnable)('blocked visitors and tickets in Chromium', (
     await ws?.stop();
   });
 
+  // Each test's pages go with it: a page left open keeps its broker session, and the next page of
+  // the same account takes it over, and back, every second, each time reloading its thread list.
+  const opened: Page[] = [];
+  const open = async (options: Parameters<Workspace['open']>[0]) => {
+    const page = await ws.open(options);
+    opened.push(page);
+    return page;
+  };
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((p) => p.close().catch(() => undefined)));
+  });
+
   beforeEach(() => {
     ws.platform.state.db.blocks = structuredClone(seededBlocks);
     ws.platform.state.db.tickets = structuredClone(seededTickets);
@@ -49,7 +61,7 @@ describe.skipIf(!chromiumRunnable)('blocked visitors and tickets in Chromium', (
     );
 
   it.each(LOCALES)('a block is lifted and its row goes; a refused lift is shown (%s)', async (locale) => {
-    const page = await ws.open({ account: ADMIN, path: '/admin/block', locale });
+    const page = await open({ account: ADMIN, path: '/admin/block', locale });
     const row = '.cv-block-aside-row[data-bid="block-1"]';
     await page.waitForSelector(row);
     await page.click(row);
@@ -92,7 +104,7 @@ describe.skipIf(!chromiumRunnable)('blocked visitors and tickets in Chromium', (
   });
 
   it.each(LOCALES)('a ticket is read, answered and marked done, and leaves its list (%s)', async (locale) => {
-    const page = await ws.open({ account: AGENT, path: '/admin/ticket', locale });
+    const page = await open({ account: AGENT, path: '/admin/ticket', locale });
     const tid = `ticket-${DEMO_UIDS.agent}-1`;
     const row = `.cv-ticket-aside-row[data-tid="${tid}"]`;
     const item = '.cv-ticket-aside-menu li.el-menu-item[data-index="1-1"]';

@@ -162,6 +162,7 @@ export async function startWorkspace(options: WorkspaceOptions = {}): Promise<Wo
           localStorage.setItem(key, JSON.stringify({ value: false, expire: null }));
       }, `${STORE_PREFIX}${QUERY_MPQRCODE_URL}`);
     }
+    await page.evaluateOnNewDocument(countHandledRequests);
     if (o.beforeScripts) await page.evaluateOnNewDocument(o.beforeScripts);
     await page.goto(`${uiUrl}#/login`);
     await page.waitForSelector('#app > *');
@@ -214,6 +215,38 @@ export async function shot(page: Page, folder: string, name: string): Promise<vo
   mkdirSync(dir, { recursive: true });
   await new Promise((r) => setTimeout(r, 400));
   await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+// Counts, in the page, the requests whose answers the page's own handlers have taken in, by path: a
+// listener added at sending runs after the client's, once its callbacks have run.
+function countHandledRequests(): void {
+  const handled: Record<string, number> = {};
+  (window as unknown as { __handledRequests: Record<string, number> }).__handledRequests = handled;
+  const proto = XMLHttpRequest.prototype;
+  const open = proto.open;
+  const send = proto.send;
+  const paths = new WeakMap<XMLHttpRequest, string>();
+  proto.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    paths.set(this, new URL(String(args[1]), location.href).pathname);
+    return (open as (...a: unknown[]) => void).apply(this, args);
+  };
+  proto.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    const path = paths.get(this) ?? '';
+    this.addEventListener('loadend', () => (handled[path] = (handled[path] ?? 0) + 1), { once: true });
+    return send.call(this, body);
+  };
+}
+
+// The thread list is loaded when the frame starts and again 5 s after the broker connects, which
+// replaces the list and the open thread with the server's: resolves once the page handled the second.
+export async function untilThreadsReloaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      ((window as unknown as { __handledRequests?: Record<string, number> }).__handledRequests?.[
+        '/api/thread/get'
+      ] ?? 0) >= 2,
+    { timeout: 30_000 },
+  );
 }
 
 export const untilToast = (page: Page, text: string) =>

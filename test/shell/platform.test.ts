@@ -322,11 +322,13 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
   });
 
   it('places a small window by its bounds, also when moved while hidden', async () => {
+    const from = run.logs.length;
     const { win, xid } = await open({ width: 120, height: 60, bridge: false, frameless: true });
     await win.setPosition(300, 200);
     await win.show();
-    // frameless: the window manager draws nothing around the page
+    // frameless: the window manager draws nothing around the page (and the shell met no trouble asking)
     await waitFor(async () => (await windowInfo(desktop, xid)).mapped, 'the window to map');
+    expect(run.logs.slice(from).filter((line) => line.includes('frameless'))).toEqual([]);
     expect(await desktop.x('xprop', ['-id', xid, '_NET_FRAME_EXTENTS'])).toMatch(/= 0, 0, 0, 0/);
     const bounds = await win.getBounds();
     expect({ x: bounds.x, y: bounds.y }).toEqual({ x: 300, y: 200 });

@@ -12,7 +12,7 @@ import Cuw from '@/views/chat/tabs/Cuw.vue';
 import Support from '@/views/chat/tabs/Support.vue';
 import { cutLabel, replyFromMessage } from '@/views/chat/tabs/cuwTree';
 import { escapeHTML } from '@/views/chat/composer/compose';
-import { until, type StandIn } from '../frame/harness';
+import { pendingPageRequests, until, type StandIn } from '../frame/harness';
 import {
   answerBox,
   chooseFiles,
@@ -44,9 +44,9 @@ beforeEach(async () => {
   store = await signedInStore(standIn, DEMO_UIDS.agent);
 });
 
+// answered by the stand-in and taken in by the page
 const quiet = async () => {
-  await until(() => standIn.controls.inFlight === 0, 'stand-in answered');
-  await new Promise((r) => setTimeout(r, 30));
+  await until(() => standIn.controls.inFlight === 0 && pendingPageRequests() === 0, 'answers handled');
   await flushPromises();
 };
 

@@ -12,7 +12,7 @@ import type { AppStore } from '@/store';
 import Info from '@/views/chat/tabs/Info.vue';
 import Device from '@/views/chat/tabs/Device.vue';
 import Commodity from '@/views/chat/tabs/Commodity.vue';
-import { until, type StandIn } from '../frame/harness';
+import { pendingPageRequests, until, type StandIn } from '../frame/harness';
 import {
   mountPiece,
   resetPieces,
@@ -58,8 +58,7 @@ async function open(tid: string): Promise<void> {
       'lookups sent',
     );
   }
-  await until(() => standIn.controls.inFlight === 0, 'lookups answered');
-  await new Promise((r) => setTimeout(r, 30));
+  await until(() => standIn.controls.inFlight === 0 && pendingPageRequests() === 0, 'lookups handled');
   await flushPromises();
 }
 

@@ -22,7 +22,7 @@ import {
   isTypeNotification,
   resendBody,
 } from '@/views/chat/messages/rules';
-import { until, type StandIn } from '../frame/harness';
+import { pendingPageRequests, until, type StandIn } from '../frame/harness';
 import { resetPieces, signedInStore, startPieces, toastsOf } from '../frame/piecesHarness';
 import { connect, disconnect, mountOn, openThread, publishedOfType } from './chatHarness';
 
@@ -198,6 +198,8 @@ describe('rows', () => {
 
   it('marks own messages by status and offers recall while the rule holds', async () => {
     const now = Date.now();
+    // the clock stands still: 179 s ago, cut to whole seconds, must not pass 180 s while the rows draw
+    vi.useFakeTimers({ toFake: ['Date'], now });
     const cases: [Partial<ChatMessage>, string, boolean][] = [
       [{ status: 'received', createdAt: at(5, now) }, '送达', true],
       [{ status: 'read', createdAt: at(179, now) }, '已读', true],
@@ -222,6 +224,9 @@ describe('what the list sends', () => {
   async function mountList(tid = 'thread-1') {
     const thread = await openThread(store, tid);
     const piece = await mountOn(ChatMessageList, store);
+    // the thread's first page of messages is in, or it would land among what a test counts
+    await until(() => pendingPageRequests() === 0 && standIn.controls.inFlight === 0, 'first page in');
+    await flushPromises();
     return { thread, vm: piece.wrapper.vm as any, wrapper: piece.wrapper };
   }
 
@@ -280,7 +285,10 @@ describe('what the list sends', () => {
     await connect(store);
     const text = ownText(thread, { status: 'error' });
     vm.resendButtonClicked(text);
-    const sent = await standIn.platform.broker.waitForPublish((p) => p.topic === thread.topic);
+    // the text itself, not whatever else went out on the thread's topic before it
+    const sent = await standIn.platform.broker.waitForPublish(
+      (p) => p.topic === thread.topic && publishedOfType([p], 'text').length > 0,
+    );
     expect(publishedOfType([sent], 'text')[0].text).toBe('again');
     expect(standIn.controls.requestsTo('/api/messages/send')).toHaveLength(0);
   });

@@ -252,15 +252,16 @@ describe('kick-off', () => {
 
   it('another kind of client: no answer needed, the agent is signed out 5 s after the box opened', async () => {
     page = await openFrame(rig);
+    // taken before the notice goes out, so no time the test takes to see the box counts against the timer
+    const sent = Date.now();
     await kickoff('someone-else', 'web');
     await until(() => messageBox() !== null, 'kick-off box');
-    const opened = Date.now();
     // confirming for another client kind does nothing by itself
     boxButtons().confirm.click();
     await new Promise((r) => setTimeout(r, 300));
     expect(rig.standIn.controls.requestsTo('/api/user/logout')).toEqual([]);
     await until(() => rig.standIn.controls.requestsTo('/api/user/logout').length > 0, 'timed sign-out', 7000);
-    expect(Date.now() - opened).toBeGreaterThanOrEqual(4900);
+    expect(Date.now() - sent).toBeGreaterThanOrEqual(4900);
     await until(() => rig.shellSent.some((s) => s.channel === 'quit'), 'quit');
   });
 });

@@ -9,7 +9,7 @@ import { DEMO_UIDS } from '@/devserver/seed';
 import { ACTIONS } from '@/store/actionTypes';
 import Footer from '@/views/frame/Footer.vue';
 import { supportChatUrl } from '@/views/frame/footer/supportChat';
-import { until, type StandIn } from './harness';
+import { pendingPageRequests, until, type StandIn } from './harness';
 import {
   answerBox,
   messageBox,
@@ -328,6 +328,29 @@ describe('account binding', () => {
     expect(messageBox()).toBeNull();
     expect(qrRequests()).toBe(0);
     expect(dialogOpen()).toBe(false);
+  });
+
+  it('a code reply landing after the footer went draws nothing into the next page', async () => {
+    standIn.db.agentByUid(uid)!.openId = '';
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    standIn.controls.injectFault({ path: '/api/user/qr/scene/str', holdUntil: held, times: 1 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const piece = await openFooter();
+    await until(() => qrRequests() === 1, 'code query under way');
+    piece.wrapper.unmount();
+    // the next page's own binding dialog
+    const next = document.createElement('div');
+    next.id = 'mp_qrcode';
+    document.body.appendChild(next);
+    release();
+    await until(() => pendingPageRequests() === 0 && standIn.controls.inFlight === 0, 'code reply handled');
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    // a draw renders its code before it writes: let one rendering run to its end
+    await QRCode.toString('settle', { type: 'svg' });
+    await flushPromises();
+    expect(next.children).toHaveLength(0);
   });
 
   it('a code reply without an address says so and opens no dialog', async () => {

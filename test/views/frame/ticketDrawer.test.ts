@@ -1,6 +1,6 @@
 // The create-ticket drawer against the stand-in: opening on the bus event, its option lists, the checks
 // in order, creation with and without the open conversation, failures, and the attachment limits.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { EVENT_BUS_SHOW_TICKET_DRAWER } from '@/core/constants';
 import { eventBus } from '@/core/eventBus';
@@ -8,7 +8,7 @@ import { DEMO_UIDS } from '@/devserver/seed';
 import { ACTIONS } from '@/store/actionTypes';
 import { GETTERS } from '@/store/getterTypes';
 import TicketDrawer from '@/views/frame/TicketDrawer.vue';
-import { until, type StandIn } from './harness';
+import { pendingPageRequests, until, type StandIn } from './harness';
 import {
   answerBox,
   chooseFiles,
@@ -41,6 +41,13 @@ afterAll(async () => {
 beforeEach(() => {
   resetPieces(standIn);
   standIn.db.ticketCategories = categories.map((c) => ({ ...c }));
+});
+
+// A test that stops at the request leaves its answer in flight: handled after the next test began, its
+// toast would land among that test's toasts.
+afterEach(async () => {
+  await until(() => pendingPageRequests() === 0 && standIn.controls.inFlight === 0, 'answers handled');
+  await flushPromises();
 });
 
 const CATEGORIES = '/api/category/ticket2';
@@ -291,6 +298,26 @@ describe('attachments', () => {
     await until(() => standIn.controls.requestsTo(CREATE).length === 1, 'create');
     const sent = (standIn.controls.lastRequest(CREATE)!.body as { attachments: string[] }).attachments;
     expect(sent).toEqual(standIn.controls.uploads.slice(-2).map((u) => u.url));
+  });
+
+  it('refuses to create the ticket while an attachment is still uploading, then sends it with the file', async () => {
+    await openDrawer();
+    await fillValid();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    standIn.controls.injectFault({ path: '/visitor/api/upload/file', holdUntil: held, times: 1 });
+    await chooseFiles(input(), [sizedFile(10, 'late.txt')]);
+    await until(() => uploads() === 1, 'upload under way');
+    await pressOk();
+    expect(toastsOf('warning')).toEqual(['附件还在上传，请等上传完成后再提交']);
+    expect(standIn.controls.requestsTo(CREATE)).toHaveLength(0);
+    expect(drawerOpen()).toBe(true);
+    release();
+    await until(() => listed().length === 1, 'upload finished');
+    await pressOk();
+    await until(() => standIn.controls.requestsTo(CREATE).length === 1, 'create');
+    const sent = (standIn.controls.lastRequest(CREATE)!.body as { attachments: string[] }).attachments;
+    expect(sent).toEqual([standIn.controls.uploads.at(-1)!.url]);
   });
 
   it('warns beyond six files with both counts and uploads none of that choice', async () => {

@@ -26,6 +26,7 @@ import TicketMessage from '@/views/supervision/ticket/TicketMessage.vue';
 import { until, untilQuiet } from '../frame/harness';
 import { mountPiece, shellSent, signedInStore, type Piece } from '../frame/piecesHarness';
 import { connect, disconnect, publishedOfType } from '../chat/chatHarness';
+import { composerFacts, SUPERVISION_COMPOSER_FACTS } from './composerFacts';
 import { elements, paneSuite } from './panes';
 
 const suite = paneSuite(['blocks', 'tickets']);
@@ -55,6 +56,10 @@ describe('the chat members keep their behaviour when mounted without props', () 
       shiftEnterSends: false,
       sendButton: 'split',
       suggestions: 'replies',
+      counter: true,
+      uploadTexts: 'translated',
+      sendLabel: 'translated',
+      blockReasonLimited: true,
     });
   });
 });
@@ -174,6 +179,20 @@ describe('tickets', () => {
     );
     const [text] = publishedOfType([sent], 'text');
     expect([sent.topic, text.text]).toEqual([thread.topic, 'a&lt;']);
+  });
+
+  it('the composer: no counter, title-only suggestions, the fixed upload toasts in English too', async () => {
+    const { store, wrapper } = await openTicket();
+    await until(() => (store.getters[GETTERS.allCuws]?.[1]?.cuwChildren?.length ?? 0) > 0, 'cuws');
+    setLocale('en');
+    await flushPromises();
+    const facts = await composerFacts(wrapper.findComponent({ name: 'cv-ticket-input' }), suite.standIn);
+    expect(facts).toEqual({
+      counter: false,
+      maxLength: 500,
+      send: 'Send',
+      ...SUPERVISION_COMPOSER_FACTS,
+    });
   });
 
   it("shows the ticket visitor's record in the tab and leaves the chat page's record alone", async () => {

@@ -107,6 +107,16 @@ export interface ComposerFeatures {
   // canned-reply suggestions: by name or content, a text reply fills the input and others are sent
   // ('replies'); or always by name only, a click puts the name into the input ('names')
   suggestions: 'replies' | 'names';
+
+  // switches of the supervision composers: the box's counter, upload toasts, send text, block reason
+  // the character counter under the text box (the limit itself follows `escapeAndLimit`)
+  counter: boolean;
+  // upload toasts: the translated texts, or the fixed texts of the supervision views in every language
+  uploadTexts: 'translated' | 'fixed';
+  // the plain send button's text: translated, or the fixed "发 送" in every language
+  sendLabel: 'translated' | 'fixed';
+  // the block reason may have at most 200 characters after trimming
+  blockReasonLimited: boolean;
 }
 
 export const CHAT_COMPOSER_FEATURES: Readonly<ComposerFeatures> = Object.freeze({
@@ -123,4 +133,8 @@ export const CHAT_COMPOSER_FEATURES: Readonly<ComposerFeatures> = Object.freeze(
   sendButton: 'split',
   blockReason: DEFAULT_BLOCK_REASON,
   suggestions: 'replies',
+  counter: true,
+  uploadTexts: 'translated',
+  sendLabel: 'translated',
+  blockReasonLimited: true,
 });

@@ -40,8 +40,11 @@ export async function drawQrCode(area: Element, text: string): Promise<void> {
 export function useMpBinding() {
   const centerMpDialogVisible = ref(false);
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  // a reply that lands after the frame went starts no draw: nothing would clear its timer
+  let gone = false;
 
   function showMpDialog(url: string) {
+    if (gone) return;
     centerMpDialogVisible.value = true;
     const timer = setTimeout(() => {
       timers.delete(timer);
@@ -96,6 +99,7 @@ export function useMpBinding() {
   }
 
   onBeforeUnmount(() => {
+    gone = true;
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
   });

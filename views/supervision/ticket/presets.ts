@@ -22,7 +22,7 @@ export const TICKET_LIST_FEATURES: Readonly<Partial<MessageListFeatures>> = Obje
 });
 
 // Typed text stays escaped and limited to 500 characters, as in chat: a ticket thread reaches the
-// same visitor page.
+// same visitor page. The box shows no counter.
 export const TICKET_COMPOSER_FEATURES: Readonly<Partial<ComposerFeatures>> = Object.freeze({
   restFallback: false,
   closedWarning: false,
@@ -34,4 +34,6 @@ export const TICKET_COMPOSER_FEATURES: Readonly<Partial<ComposerFeatures>> = Obj
   shiftEnterSends: true,
   sendButton: 'plain',
   suggestions: 'names',
+  counter: false,
+  uploadTexts: 'fixed',
 });
