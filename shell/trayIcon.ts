@@ -123,6 +123,8 @@ async function createPopups(ctx: ShellContext): Promise<void> {
       contentWidth: MESSAGE_POPUP_SIZE.width,
       contentHeight: MESSAGE_POPUP_SIZE.height,
       frameless: true,
+      // made now, its window would come up at a default place and size before it could hide
+      windowAtFirstShow: true,
       icon: ctx.icons.normal,
       iconUrl: iconUrl(ctx),
     });

@@ -62,6 +62,8 @@ export class ChromiumPlatform implements Platform, WindowHost {
   private handlers: BridgeHandlers | undefined;
   private readonly activateListeners: (() => void)[] = [];
   private nextId = 1;
+  /** Pop-ups the shell is opening: each starts on a blank page for a moment. */
+  private popupsOpening = 0;
   private quitting: Promise<void> | undefined;
   readonly env: NodeJS.ProcessEnv;
   private applicationMenu: MenuItem[] = [];
@@ -92,9 +94,10 @@ export class ChromiumPlatform implements Platform, WindowHost {
     const startUrl = `${this.origin}${WINDOW_START_PATH}?id=${id}`;
     this.pending.add(startUrl);
     try {
-      const page = options.windowless
-        ? await this.openWindowlessPage(startUrl)
-        : await this.openAppWindow(startUrl);
+      const page =
+        options.windowless || options.windowAtFirstShow
+          ? await this.openWindowlessPage(startUrl)
+          : await this.openAppWindow(startUrl);
       const session = await page.createCDPSession();
       const token = options.bridge ? randomBytes(32).toString('base64url') : undefined;
       const win = new ChromiumWindow(id, page, session, options, this, token);
@@ -132,6 +135,34 @@ export class ChromiumPlatform implements Platform, WindowHost {
     child.on('error', (err) => this.logError('could not open a window:', err));
     const target = await found;
     return (await target.page()) as Page;
+  }
+
+  /**
+   * A window at given bounds: a pop-up of an open app window opens where it is asked to and as large
+   * (a new app window would first come up at Chromium's default place and size).
+   */
+  async openWindowFor(
+    win: ChromiumWindow,
+    bounds: { left: number; top: number; width: number; height: number },
+  ): Promise<Page> {
+    const opener = this.openWindows().find((other) => other !== win && other.hasWindow());
+    if (!opener) throw new Error('a pop-up needs an app window open');
+    const browser = opener.page.browser();
+    const startUrl = `${this.origin}${WINDOW_START_PATH}?id=${this.nextId++}`;
+    this.pending.add(startUrl);
+    this.popupsOpening += 1;
+    try {
+      const { left, top, width, height } = bounds;
+      const features = `popup,noopener,left=${left},top=${top},width=${width},height=${height}`;
+      const [target] = await Promise.all([
+        browser.waitForTarget((t) => t.url() === startUrl, { timeout: WINDOW_START_TIMEOUT_MS }),
+        opener.page.evaluate((url, spec) => void window.open(url, '_blank', spec), startUrl, features),
+      ]);
+      return (await target.page()) as Page;
+    } finally {
+      this.pending.delete(startUrl);
+      this.popupsOpening -= 1;
+    }
   }
 
   /** A page of the running Chromium with no window (a hidden target): no desktop ever maps it. */
@@ -218,6 +249,17 @@ export class ChromiumPlatform implements Platform, WindowHost {
   private policeTarget(target: Target): void {
     if (target.type() !== 'page') return;
     const url = target.url();
+    // judged once it has an address: it may be a pop-up of the shell's own
+    if (this.popupsOpening > 0 && (url === '' || url === 'about:blank')) {
+      const browser = target.browser();
+      const changed = (other: Target) => {
+        if (other !== target) return;
+        browser.off('targetchanged', changed);
+        this.policeTarget(target);
+      };
+      browser.on('targetchanged', changed);
+      return;
+    }
     if (this.pending.has(url) || /^(chrome|devtools|chrome-untrusted):/.test(url)) return;
     if (url.startsWith(`${this.origin}${WINDOW_START_PATH}?`)) return;
     // Its address already went to the system browser (Page.windowOpen) when it was allowed.
@@ -263,6 +305,8 @@ export class ChromiumPlatform implements Platform, WindowHost {
   }
 
   leaveApp(raw: string): void {
+    // a window the shell is opening itself
+    if (this.pending.has(raw)) return;
     const url = externalUrl(raw);
     if (!url) {
       this.log(`refused to open a non-http(s) address: ${JSON.stringify(raw)}`);

@@ -41,6 +41,11 @@ export interface WindowOptions {
    * desktop ever draws it (a new window is always mapped on screen for a moment before it can hide).
    */
   windowless?: boolean;
+  /**
+   * A pop-up: its page runs windowless until its first show, which opens its window right where it is
+   * shown and at its size, so it is never on screen before it is meant to be.
+   */
+  windowAtFirstShow?: boolean;
 }
 
 export type WindowEvent = 'focus' | 'blur' | 'ready-to-show' | 'closed';
