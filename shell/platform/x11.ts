@@ -144,12 +144,15 @@ export async function watchPopupMenus(
     X.InternAtom(false, '_NET_WM_WINDOW_TYPE', (e1, typeAtom) => {
       X.InternAtom(false, '_NET_WM_WINDOW_TYPE_POPUP_MENU', (e2, menuAtom) => {
         if (e1 || e2) return reject(new Error('the window-type atoms are missing'));
+        // events and replies still drain after stop(); a request on the closing client would throw
+        let stopped = false;
         X.ChangeWindowAttributes(root, { eventMask: X.eventMask.SubstructureNotify });
         X.on('event', (ev) => {
-          if (ev.name !== 'MapNotify' || !ev.overrideRedirect) return;
+          if (stopped || ev.name !== 'MapNotify' || !ev.overrideRedirect) return;
           X.GetProperty(0, ev.wid, X.atoms.WM_CLASS, X.atoms.STRING, 0, 64, (e3, cls) => {
-            if (e3 || cls?.data?.toString('latin1').split('\0')[0] !== instance) return;
+            if (stopped || e3 || cls?.data?.toString('latin1').split('\0')[0] !== instance) return;
             X.GetProperty(0, ev.wid, typeAtom, X.atoms.ATOM, 0, 8, (e4, types) => {
+              if (stopped) return;
               const data = types?.data;
               if (e4 || !data) return;
               for (let i = 0; i + 4 <= data.length; i += 4) {
@@ -158,7 +161,13 @@ export async function watchPopupMenus(
             });
           });
         });
-        resolve({ stop: () => X.close() });
+        resolve({
+          stop: () => {
+            if (stopped) return;
+            stopped = true;
+            X.close();
+          },
+        });
       });
     });
   });

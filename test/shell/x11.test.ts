@@ -1,10 +1,10 @@
 // @vitest-environment node
 // Finding a window by its title on a real X server (Xvfb and openbox): the wait follows the server's
 // events, so it finds the window whether it was made or named before or after the wait began, and
-// ends when it is called off.
+// ends when it is called off. A pop-up-menu watch, once stopped, leaves the events still coming in alone.
 import x11 from 'x11';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findWindowByTitle, removeWindowFrame } from '../../shell/platform/x11';
+import { findWindowByTitle, removeWindowFrame, watchPopupMenus } from '../../shell/platform/x11';
 import { desktopAvailable, startDesktop, waitFor, type Desktop } from './platformDesktop';
 
 interface TestClient {
@@ -24,12 +24,13 @@ interface TestClient {
   ): void;
   ChangeProperty(mode: number, wid: number, name: number, type: number, units: number, data: Buffer): void;
   MapWindow(wid: number): void;
+  DestroyWindow(wid: number): void;
   InternAtom(onlyIfExists: boolean, name: string, cb: (err: unknown, atom: number) => void): void;
   atoms: Record<string, number>;
   close(cb?: () => void): void;
 }
 
-describe.skipIf(!desktopAvailable)('findWindowByTitle', () => {
+describe.skipIf(!desktopAvailable)('watching the X server', () => {
   let desktop: Desktop;
   let X: TestClient;
   let root: number;
@@ -91,6 +92,31 @@ describe.skipIf(!desktopAvailable)('findWindowByTitle', () => {
     if (made === 'after') wid = makeWindow(false);
     if (made !== 'named') name(wid, title);
     expect(await found).toBe(wid);
+  });
+
+  it('a menu watch stopped while pop-ups still map raises nothing from the events left to drain', async () => {
+    const thrown: unknown[] = [];
+    const caught = (err: unknown) => thrown.push(err);
+    process.on('uncaughtException', caught);
+    try {
+      for (let round = 0; round < 5; round += 1) {
+        const watch = await watchPopupMenus(desktop.display, 'corvane-none', () => {});
+        const popups = Array.from({ length: 20 }, () => {
+          const wid = X.AllocID();
+          X.CreateWindow(wid, root, 0, 0, 10, 10, 0, 0, 0, 0, { overrideRedirect: 1 });
+          X.MapWindow(wid);
+          return wid;
+        });
+        // one round trip: the server has sent the watch its map events before it stops
+        await new Promise((resolve) => X.InternAtom(false, 'WM_CLASS', resolve));
+        watch.stop();
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        popups.forEach((wid) => X.DestroyWindow(wid));
+      }
+    } finally {
+      process.off('uncaughtException', caught);
+    }
+    expect(thrown).toEqual([]);
   });
 
   it('ends when it is called off, and a frame can then be taken off the window it found', async () => {
