@@ -3,9 +3,11 @@
 // ratio; with 50 and with 1,000 open threads, in one run. Each size gets two fresh desks, in the order
 // 50, 1,000, 1,000, 50, so that a drift of the machine's load or of the process's heap over the run
 // weighs on both alike, and one desk lives at a time, as at work. Every round sends the same mix at
-// both sizes: visitor texts rotating over every open thread, of one byte length at both sizes. The
-// arrival ratio is the best round of the path over the best round of decoding alone, after warm-up
-// rounds that are not counted. The second desk of each size is then connected to the stand-in broker
+// both sizes: visitor texts rotating over every open thread, of one byte length at both sizes. Each
+// round decodes its bytes alone, then sends the same bytes through the path; the arrival ratio is the
+// median over the counted rounds of the two times' ratio (so a round slowed by the machine's load
+// weighs on both its times, and a round that happened to miss a collection does not set the figure),
+// after warm-up rounds that are not counted. The second desk of each size is then connected to the stand-in broker
 // and its "web" texts are answered with receipts encoded and published as they would be at work.
 import { fileURLToPath } from 'node:url';
 import protobuf from 'protobufjs';
@@ -25,6 +27,12 @@ const AGENT_UID = 'bench-agent';
 const TOKEN = 'bench-access-token';
 
 const rate = (count: number, ms: number) => Math.round((count * 1000) / ms);
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
 
 // Promise callbacks the dispatch leaves behind run before the clock stops.
 const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -187,7 +195,7 @@ export async function run(): Promise<void> {
   };
 
   // The arrival ratio: visitor texts from "wechat_mp", which get no receipt, so the broker has no part.
-  const best = THREAD_COUNTS.map(() => ({ path: Infinity, decode: Infinity }));
+  const best = THREAD_COUNTS.map(() => ({ path: Infinity, decode: Infinity, ratios: [] as number[] }));
   const arrivals = async (d: Desk) => {
     const b = best[THREAD_COUNTS.indexOf(d.threads)];
     for (let round = 0; round < WARM_UP + ROUNDS; round++) {
@@ -197,6 +205,7 @@ export async function run(): Promise<void> {
       if (round < WARM_UP) continue;
       b.decode = Math.min(b.decode, decodeMs);
       b.path = Math.min(b.path, pathMs);
+      b.ratios.push(pathMs / decodeMs);
     }
   };
 
@@ -288,16 +297,17 @@ export async function run(): Promise<void> {
     const pathRate = rate(MESSAGES, receipt.pathMs);
     const receiptDecodeRate = rate(MESSAGES, receipt.decodeMs);
     const publishRate = rate(MESSAGES, receipt.publishMs);
-    const ratio = b.path / b.decode;
+    const ratio = median(b.ratios);
     arrivalRatios.push(ratio);
     console.log(
       `receive path (bytes -> decode -> dispatch -> store commit), ${PRELOADED}+ messages in the store, ` +
         `${threads} open threads (${MESSAGES} messages a round):`,
     );
     console.log(
-      `  visitor texts from "wechat_mp" (no receipt), best of ${2 * ROUNDS} rounds on two desks: ` +
-        `${plainRate} msg/s; protobufjs decode alone: ${decodeRate} msg/s; ratio ${ratio.toFixed(2)}x ` +
-        `(target <= 4x)`,
+      `  visitor texts from "wechat_mp" (no receipt), best of ${b.ratios.length} rounds on two ` +
+        `desks: ${plainRate} msg/s; protobufjs decode alone: ${decodeRate} msg/s; ratio per round ` +
+        `${Math.min(...b.ratios).toFixed(2)}x to ${Math.max(...b.ratios).toFixed(2)}x, median ` +
+        `${ratio.toFixed(2)}x (target <= 4x)`,
     );
     console.log(
       `  visitor texts from "web", each answered with a receipt encoded and handed to the connected ` +
@@ -314,7 +324,7 @@ export async function run(): Promise<void> {
   const named = THREAD_COUNTS.map((n, i) => `${n} open threads ${arrivalRatios[i].toFixed(2)}x`);
   const growth = arrivalRatios[arrivalRatios.length - 1] / arrivalRatios[0];
   console.log(
-    `arrival ratio (one arrival through the receive path / decode alone, no receipt): ` +
+    `arrival ratio (one arrival through the receive path / decode alone, no receipt, median round): ` +
       `${named.join(', ')} (target <= 4x at each); ` +
       `${THREAD_COUNTS[THREAD_COUNTS.length - 1]} against ${THREAD_COUNTS[0]}: ${growth.toFixed(2)}x`,
   );

@@ -18,7 +18,6 @@ interface Entry {
   proxy: ChatMessage | undefined;
   time: string;
   topic: unknown;
-  type: unknown;
   // the keys of a contact message's three buckets
   contact: ContactKeys | undefined;
 }
@@ -142,7 +141,6 @@ class MessageIndex {
       proxy: undefined,
       time: messageTime(message),
       topic: thread?.topic,
-      type,
       contact:
         type === THREAD_TYPE_CONTACT
           ? { tid: thread?.tid, uid: message?.user?.uid, cid: message?.cid }

@@ -4,7 +4,7 @@ import { SHOW_INPUT_TIPS, SHOW_OUT_OF_TIME, STOMP_CONNECTION_STATUS_CONNECTING }
 import { localStore } from '@/core/localStore';
 import type { Page, PassportToken } from '@/core/api/types';
 import { emojiTables, type Emoji } from './emoji';
-import { attachThreadLists } from './threadList';
+import { attachThreadLists } from './mergedLists';
 import {
   emptyBlock,
   emptyBlockPage,

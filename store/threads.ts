@@ -1,6 +1,6 @@
 // The agent's conversations: the thread lists, the open thread, the history and the per-topic marks.
 // Lists are rebuilt off the reactive proxy and assigned once, so a change costs one pass over plain
-// arrays and one notification; a merge (threadList.ts) costs the same however long the list.
+// arrays and one notification; a merge (mergedLists.ts) costs the same however long the list.
 import { reactive, toRaw } from 'vue';
 import type { ActionTree, GetterTree, MutationTree } from 'vuex';
 import {
@@ -20,7 +20,7 @@ import { failed, isOk, isReply, notifyError, NO_REPLY, type Context } from './ac
 import { ACTIONS as A, MODULE_ACTIONS } from './actionTypes';
 import { MUTATIONS as M } from './mutationTypes';
 import { topicVisitorUid } from './messageIndex';
-import { mergeFirst, type ListPath } from './threadList';
+import { mergeFirst, type ListPath } from './mergedLists';
 import type { ChatMessage, ChatThread, RootState } from './state';
 
 const VISITOR_THREAD_TYPES: readonly string[] = [

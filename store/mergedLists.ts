@@ -1,7 +1,7 @@
 // The thread lists of the user record, each held so that a merge costs the same however many threads
 // are listed. A merge puts its record first and drops the other entries of its topic; done on the array
 // itself that is a copy of the whole list per broker message, which at a thousand open threads costs
-// more than decoding the message and fills the young generation with dead arrays. Here a merge is
+// about as much as decoding the message and fills the young generation with dead arrays. Here a merge is
 // noted per topic, and the array is made from the last one and the merges since when someone reads
 // it, at most once per change. Readers and writers use the user record's field as before: it is an
 // accessor, and reading it inside an effect makes the effect follow the merges.
