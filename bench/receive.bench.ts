@@ -7,9 +7,14 @@
 // round decodes its bytes alone, then sends the same bytes through the path; the arrival ratio is the
 // median over the counted rounds of the two times' ratio (so a round slowed by the machine's load
 // weighs on both its times, and a round that happened to miss a collection does not set the figure),
-// after warm-up rounds that are not counted. The second desk of each size is then connected to the stand-in broker
+// after warm-up rounds that are not counted. Garbage is paid where it is made: each round starts after
+// a full collection, outside the clocks, and each timed section ends with the minor collection of what
+// it left in the young generation, on its clock, so that the path's survivors are not collected while
+// the next decode is timed. The second desk of each size is then connected to the stand-in broker
 // and its "web" texts are answered with receipts encoded and published as they would be at work.
 import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import protobuf from 'protobufjs';
 import { hookVuex } from './vuexHook';
 
@@ -36,6 +41,12 @@ const median = (values: number[]) => {
 
 // Promise callbacks the dispatch leaves behind run before the clock stops.
 const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+// The engine's collector, made callable here rather than by a flag on every command line.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as (options?: { type: 'major' | 'minor' }) => void;
+const fullCollection = () => collect({ type: 'major' });
+const minorCollection = () => collect({ type: 'minor' });
 
 // thread numbers of one width at both sizes, so the bytes of a message do not depend on the size
 const padded = (n: number) => String(n).padStart(4, '0');
@@ -169,6 +180,7 @@ export async function run(): Promise<void> {
       for (const bytes of payloads) handleIncoming(ctx, bytes);
       await settled();
       const listed = store.getters[GETTERS.userThreads].length + store.getters[GETTERS.totalUnreadCount];
+      minorCollection();
       const ms = performance.now() - start;
       console.log = quiet;
       if (!(listed > 0)) throw new Error('the thread list is empty');
@@ -189,6 +201,7 @@ export async function run(): Promise<void> {
     let mids = 0;
     const start = performance.now();
     for (const bytes of payloads) mids += (bare.decode(bytes) as unknown as { mid: string }).mid.length;
+    minorCollection();
     const ms = performance.now() - start;
     if (mids === 0) throw new Error('nothing decoded');
     return ms;
@@ -200,6 +213,7 @@ export async function run(): Promise<void> {
     const b = best[THREAD_COUNTS.indexOf(d.threads)];
     for (let round = 0; round < WARM_UP + ROUNDS; round++) {
       const payloads = d.batch('wechat_mp');
+      fullCollection();
       const decodeMs = timeDecode(payloads);
       const pathMs = await d.timePath(payloads);
       if (round < WARM_UP) continue;
@@ -239,6 +253,7 @@ export async function run(): Promise<void> {
       for (const p of answered)
         client.publish(p.topic, p.payload, { qos: 1, retain: false }, () => undefined);
       await settled();
+      minorCollection();
       const ms = performance.now() - start;
       await acknowledged();
       return ms;
@@ -252,12 +267,14 @@ export async function run(): Promise<void> {
     let publishMs = Infinity;
     for (let round = 0; round < RECEIPT_ROUNDS; round++) {
       const payloads = batch('web');
+      fullCollection();
       decodeMs = Math.min(decodeMs, timeDecode(payloads));
       takeReceipts();
       pathMs = Math.min(pathMs, await timePath(payloads));
       await acknowledged();
       const answered = takeReceipts();
       checkReceipts(payloads, answered);
+      fullCollection();
       publishMs = Math.min(publishMs, await timePublish(answered));
     }
     // one receipt per "web" text (warm-up and rounds), and the bare publishes of the same bytes

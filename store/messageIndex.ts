@@ -34,11 +34,11 @@ type Buckets = Map<unknown, Entry[]>;
 // of an outgoing message do): one array less per message.
 type MidSlot = Entry | Entry[];
 
-// The messages of one topic, with the bucket of its visitor uid: an arrival finds both with one
-// lookup, since the visitor uid is read off the topic.
+// The messages of one topic. A visitor's messages are those of its topics (the uid is read off the
+// topic), gathered when they are read: an arrival files its message in one bucket only.
 interface TopicBucket {
   entries: Entry[];
-  visitor: Entry[];
+  visitorUid: string | undefined;
 }
 
 // The text the getters sort by.
@@ -110,7 +110,8 @@ class MessageIndex {
   list: Entry[] = [];
   byMid = new Map<unknown, MidSlot>();
   byTopic = new Map<unknown, TopicBucket>();
-  byVisitorUid: Buckets = new Map();
+  // visitor uid -> the buckets of its topics
+  byVisitorUid = new Map<unknown, TopicBucket[]>();
   contactByTid: Buckets = new Map();
   contactByUid: Buckets = new Map();
   contactByCid: Buckets = new Map();
@@ -152,17 +153,13 @@ class MessageIndex {
     let topic = this.byTopic.get(entry.topic);
     if (!topic) {
       const uid = topicVisitorUid(entry.topic);
-      let visitor = this.byVisitorUid.get(uid);
-      if (!visitor) {
-        visitor = [];
-        this.byVisitorUid.set(uid, visitor);
-      }
-      topic = { entries: [], visitor };
+      topic = { entries: [], visitorUid: uid };
+      const known = this.byVisitorUid.get(uid);
+      if (known) known.push(topic);
+      else this.byVisitorUid.set(uid, [topic]);
       this.byTopic.set(entry.topic, topic);
     }
-    // (a topic bucket holds entries, so its visitor bucket does too and is still listed)
     placed(topic.entries, entry);
-    placed(topic.visitor, entry);
     const contact = entry.contact;
     if (contact) {
       bucketAdd(this.contactByTid, contact.tid, entry);
@@ -174,8 +171,12 @@ class MessageIndex {
   unlink(entry: Entry): void {
     const topic = this.byTopic.get(entry.topic);
     if (topic) {
-      if (takenOut(topic.visitor, entry)) this.byVisitorUid.delete(topicVisitorUid(entry.topic));
-      if (takenOut(topic.entries, entry)) this.byTopic.delete(entry.topic);
+      if (takenOut(topic.entries, entry)) {
+        this.byTopic.delete(entry.topic);
+        const others = this.byVisitorUid.get(topic.visitorUid)?.filter((bucket) => bucket !== topic);
+        if (others?.length) this.byVisitorUid.set(topic.visitorUid, others);
+        else this.byVisitorUid.delete(topic.visitorUid);
+      }
     }
     const contact = entry.contact;
     if (contact) {
@@ -369,7 +370,8 @@ export function topicMessages(state: RootState, topic: unknown): ChatMessage[] {
 
 // The messages whose thread topic has `uid` as its second "/"-separated segment, oldest first.
 export function visitorMessages(state: RootState, uid: unknown): ChatMessage[] {
-  return proxies(readIndex(state).byVisitorUid.get(uid));
+  const topics = readIndex(state).byVisitorUid.get(uid) ?? [];
+  return union(topics.map((bucket) => bucket.entries));
 }
 
 // The messages shown for a thread (the open thread's rule). For a contact thread: the contact messages
