@@ -75,15 +75,21 @@ describe.skipIf(!chromiumRunnable)('notices, record tables and settings in Chrom
     await page.type('#cv-notice-content', 'e2e');
     await clickText(page, '#cv-notice-wids .el-checkbox', '售前咨询');
     await shot(page, FOLDER, `notice-editor-${locale}`);
-    const since = ws.platform.broker.received.length;
     await page.click('#cv-notice-ok');
+    // matched by this run's own title: the broker's log is trimmed in steps and its listeners get
+    // copies, so a position in the log says nothing about when a publication came
+    const noticeBody = (payload: Uint8Array) => {
+      try {
+        return JSON.parse(Message.deserializeBinary(payload).getNotice()?.getContent() ?? '');
+      } catch {
+        return undefined;
+      }
+    };
     const published = await ws.platform.broker.waitForPublish(
       (p) =>
-        ws.platform.broker.received.indexOf(p) >= since &&
-        p.uid === DEMO_UIDS.admin &&
-        p.topic === DEMO_WIDS.presales,
+        p.uid === DEMO_UIDS.admin && p.topic === DEMO_WIDS.presales && noticeBody(p.payload)?.title === title,
     );
-    const body = JSON.parse(Message.deserializeBinary(published.payload).getNotice()!.getContent());
+    const body = noticeBody(published.payload);
     expect(body).toMatchObject({
       title: title,
       type: 'workgroup',
