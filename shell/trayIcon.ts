@@ -106,6 +106,8 @@ async function createPopups(ctx: ShellContext): Promise<void> {
       contentWidth: TRAY_WINDOW_SIZE.width,
       contentHeight: TRAY_WINDOW_SIZE.height,
       frameless: true,
+      // nothing shows it, so it never gets a window that would flash up while it is made
+      windowless: true,
       icon: ctx.icons.normal,
       iconUrl: iconUrl(ctx),
     });
@@ -121,6 +123,8 @@ async function createPopups(ctx: ShellContext): Promise<void> {
       contentWidth: MESSAGE_POPUP_SIZE.width,
       contentHeight: MESSAGE_POPUP_SIZE.height,
       frameless: true,
+      // made now, its window would come up at a default place and size before it could hide
+      windowAtFirstShow: true,
       icon: ctx.icons.normal,
       iconUrl: iconUrl(ctx),
     });

@@ -9,23 +9,41 @@ import { MESSAGE_STATUS_READ, MESSAGE_STATUS_SENDING, THREAD_TYPE_CONTACT } from
 import type { ChatMessage, ChatThread, RootState } from './state';
 
 // One position of the list. `seq` grows with the position, so (createdAt, seq) is the order of the
-// stable sort by createdAt. The keys are taken when the message enters, so that it leaves its
-// buckets even if someone edits the record later.
+// stable sort by createdAt. Times have whole seconds only: within one second the server's records go
+// first in the order of their ids (a page arrives newest first and an older page after a newer one,
+// so their arrival says nothing), then the records made here, in arrival order. The keys are taken
+// when the message enters, so that it leaves its buckets even if someone edits the record later.
 interface Entry {
   seq: number;
+  // the server's id; records without one come after those with one
+  rank: number;
   msg: ChatMessage;
   // made on the first read: most records are never shown
   proxy: ChatMessage | undefined;
   time: string;
   topic: unknown;
-  type: unknown;
+  // the keys of a contact message's three buckets
+  contact: ContactKeys | undefined;
+}
+
+interface ContactKeys {
   tid: unknown;
   uid: unknown;
   cid: unknown;
-  visitorUid: unknown;
 }
 
 type Buckets = Map<unknown, Entry[]>;
+
+// The entry of a mid, or its entries when the list holds it more than once (which only the copies
+// of an outgoing message do): one array less per message.
+type MidSlot = Entry | Entry[];
+
+// The messages of one topic. A visitor's messages are those of its topics (the uid is read off the
+// topic), gathered when they are read: an arrival files its message in one bucket only.
+interface TopicBucket {
+  entries: Entry[];
+  visitorUid: string | undefined;
+}
 
 // The text the getters sort by.
 export function messageTime(message: ChatMessage): string {
@@ -47,7 +65,13 @@ function proxyOf(entry: Entry): ChatMessage {
 }
 
 function before(a: Entry, b: Entry): boolean {
-  return a.time < b.time || (a.time === b.time && a.seq < b.seq);
+  if (a.time !== b.time) return a.time < b.time;
+  return a.rank < b.rank || (a.rank === b.rank && a.seq < b.seq);
+}
+
+function rankOf(message: ChatMessage): number {
+  const id = message?.id;
+  return typeof id === 'number' && Number.isFinite(id) ? id : Infinity;
 }
 
 // First place in a sorted bucket whose entry is not before `entry`.
@@ -62,49 +86,57 @@ function lowerBound(list: Entry[], entry: Entry): number {
   return low;
 }
 
+// Puts the entry in its place in a bucket sorted by (createdAt, seq).
+function placed(list: Entry[], entry: Entry): void {
+  // Arrivals are mostly the newest message of their thread.
+  if (list.length === 0 || before(list[list.length - 1], entry)) list.push(entry);
+  else list.splice(lowerBound(list, entry), 0, entry);
+}
+
 function bucketAdd(buckets: Buckets, key: unknown, entry: Entry): void {
   let list = buckets.get(key);
   if (!list) {
     list = [];
     buckets.set(key, list);
   }
-  // Arrivals are mostly the newest message of their thread.
-  if (list.length === 0 || before(list[list.length - 1], entry)) list.push(entry);
-  else list.splice(lowerBound(list, entry), 0, entry);
+  placed(list, entry);
+}
+
+// Takes the entry out of a sorted bucket; says whether the bucket is left empty.
+function takenOut(list: Entry[], entry: Entry): boolean {
+  const at = lowerBound(list, entry);
+  if (list[at] === entry) list.splice(at, 1);
+  return list.length === 0;
 }
 
 function bucketRemove(buckets: Buckets, key: unknown, entry: Entry): void {
   const list = buckets.get(key);
-  if (!list) return;
-  const at = lowerBound(list, entry);
-  if (list[at] === entry) list.splice(at, 1);
-  if (list.length === 0) buckets.delete(key);
+  if (list && takenOut(list, entry)) buckets.delete(key);
 }
 
 class MessageIndex {
   // Bumped on every change of the list's membership or order; the getters depend on it.
   readonly version: ShallowRef<number> = shallowRef(0);
   list: Entry[] = [];
-  byMid = new Map<string, Entry[]>();
-  byTopic: Buckets = new Map();
+  byMid = new Map<unknown, MidSlot>();
+  byTopic = new Map<unknown, TopicBucket>();
+  // visitor uid -> the buckets of its topics
+  byVisitorUid = new Map<unknown, TopicBucket[]>();
   contactByTid: Buckets = new Map();
   contactByUid: Buckets = new Map();
   contactByCid: Buckets = new Map();
-  otherByTopic: Buckets = new Map();
-  byVisitorUid: Buckets = new Map();
   nextSeq = 0;
 
   rebuild(raw: ChatMessage[]): void {
     this.list = [];
     this.byMid = new Map();
     this.byTopic = new Map();
+    this.byVisitorUid = new Map();
     this.contactByTid = new Map();
     this.contactByUid = new Map();
     this.contactByCid = new Map();
-    this.otherByTopic = new Map();
-    this.byVisitorUid = new Map();
     this.nextSeq = 0;
-    for (const message of raw) this.append(message);
+    for (const message of raw) this.append(message, this.byMid.get(message?.mid));
   }
 
   touch(): void {
@@ -113,51 +145,71 @@ class MessageIndex {
 
   entry(message: ChatMessage, seq: number): Entry {
     const thread = message?.thread;
-    const topic = thread?.topic;
+    const type = thread?.type;
     return {
       seq,
+      rank: rankOf(message),
       msg: message,
       proxy: undefined,
       time: messageTime(message),
-      topic,
-      type: thread?.type,
-      tid: thread?.tid,
-      uid: message?.user?.uid,
-      cid: message?.cid,
-      visitorUid: topicVisitorUid(topic),
+      topic: thread?.topic,
+      contact:
+        type === THREAD_TYPE_CONTACT
+          ? { tid: thread?.tid, uid: message?.user?.uid, cid: message?.cid }
+          : undefined,
     };
   }
 
   link(entry: Entry): void {
-    bucketAdd(this.byTopic, entry.topic, entry);
-    bucketAdd(this.byVisitorUid, entry.visitorUid, entry);
-    if (entry.type === THREAD_TYPE_CONTACT) {
-      bucketAdd(this.contactByTid, entry.tid, entry);
-      bucketAdd(this.contactByUid, entry.uid, entry);
-      bucketAdd(this.contactByCid, entry.cid, entry);
-    } else {
-      bucketAdd(this.otherByTopic, entry.topic, entry);
+    let topic = this.byTopic.get(entry.topic);
+    if (!topic) {
+      const uid = topicVisitorUid(entry.topic);
+      topic = { entries: [], visitorUid: uid };
+      const known = this.byVisitorUid.get(uid);
+      if (known) known.push(topic);
+      else this.byVisitorUid.set(uid, [topic]);
+      this.byTopic.set(entry.topic, topic);
+    }
+    placed(topic.entries, entry);
+    const contact = entry.contact;
+    if (contact) {
+      bucketAdd(this.contactByTid, contact.tid, entry);
+      bucketAdd(this.contactByUid, contact.uid, entry);
+      bucketAdd(this.contactByCid, contact.cid, entry);
     }
   }
 
   unlink(entry: Entry): void {
-    bucketRemove(this.byTopic, entry.topic, entry);
-    bucketRemove(this.byVisitorUid, entry.visitorUid, entry);
-    if (entry.type === THREAD_TYPE_CONTACT) {
-      bucketRemove(this.contactByTid, entry.tid, entry);
-      bucketRemove(this.contactByUid, entry.uid, entry);
-      bucketRemove(this.contactByCid, entry.cid, entry);
-    } else {
-      bucketRemove(this.otherByTopic, entry.topic, entry);
+    const topic = this.byTopic.get(entry.topic);
+    if (topic) {
+      if (takenOut(topic.entries, entry)) {
+        this.byTopic.delete(entry.topic);
+        const others = this.byVisitorUid.get(topic.visitorUid)?.filter((bucket) => bucket !== topic);
+        if (others?.length) this.byVisitorUid.set(topic.visitorUid, others);
+        else this.byVisitorUid.delete(topic.visitorUid);
+      }
+    }
+    const contact = entry.contact;
+    if (contact) {
+      bucketRemove(this.contactByTid, contact.tid, entry);
+      bucketRemove(this.contactByUid, contact.uid, entry);
+      bucketRemove(this.contactByCid, contact.cid, entry);
     }
   }
 
-  append(message: ChatMessage): void {
+  // Every entry of the mid, first in the list first.
+  copies(mid: unknown): Entry[] {
+    const slot = this.byMid.get(mid);
+    return slot === undefined ? [] : Array.isArray(slot) ? slot : [slot];
+  }
+
+  // `same`: what the index holds of the message's mid, as the caller found it
+  append(message: ChatMessage, same: MidSlot | undefined): void {
     const entry = this.entry(message, this.nextSeq++);
     this.list.push(entry);
-    const same = this.byMid.get(message?.mid);
-    if (same) same.push(entry);
-    else this.byMid.set(message?.mid, [entry]);
+    if (same === undefined) this.byMid.set(message?.mid, entry);
+    else if (Array.isArray(same)) same.push(entry);
+    else this.byMid.set(message?.mid, [same, entry]);
     this.link(entry);
   }
 
@@ -178,7 +230,8 @@ class MessageIndex {
     const fresh = this.entry(message, old.seq);
     this.list[this.position(old)] = fresh;
     const same = this.byMid.get(old.msg?.mid);
-    if (same) same[same.indexOf(old)] = fresh;
+    if (Array.isArray(same)) same[same.indexOf(old)] = fresh;
+    else if (same === old) this.byMid.set(old.msg?.mid, fresh);
     this.link(fresh);
     return fresh;
   }
@@ -187,9 +240,11 @@ class MessageIndex {
     this.unlink(old);
     this.list.splice(this.position(old), 1);
     const same = this.byMid.get(old.msg?.mid);
-    if (same) {
+    if (Array.isArray(same)) {
       same.splice(same.indexOf(old), 1);
       if (same.length === 0) this.byMid.delete(old.msg?.mid);
+    } else if (same === old) {
+      this.byMid.delete(old.msg?.mid);
     }
   }
 
@@ -224,15 +279,15 @@ function listOf(state: RootState): { raw: ChatMessage[]; index: MessageIndex } {
 export function addMessage(state: RootState, message: ChatMessage): void {
   const { raw, index } = listOf(state);
   const record = toRaw(message);
-  const found = index.byMid.get(record?.mid);
-  if (!found || found.length === 0) {
+  const slot = index.byMid.get(record?.mid);
+  if (slot === undefined || (Array.isArray(slot) && slot.length === 0)) {
     raw.push(record);
-    index.append(record);
+    index.append(record, slot);
     index.touch();
     return;
   }
   let changed = false;
-  for (const entry of [...found]) {
+  for (const entry of [...index.copies(record?.mid)]) {
     if (entry.msg?.status !== MESSAGE_STATUS_SENDING) continue;
     const at = index.position(entry);
     if (raw[at] !== entry.msg) {
@@ -253,8 +308,7 @@ export function addMessage(state: RootState, message: ChatMessage): void {
 // the first copy already "read", which stops the walk: "read" is final.
 export function updateMessageStatus(state: RootState, mid: string, status: string): void {
   const { index } = listOf(state);
-  const found = index.byMid.get(mid);
-  if (!found) return;
+  const found = index.copies(mid);
   for (let i = found.length - 1; i >= 0; i--) {
     const entry = found[i];
     if (entry.msg?.status === MESSAGE_STATUS_READ) break;
@@ -265,9 +319,8 @@ export function updateMessageStatus(state: RootState, mid: string, status: strin
 // DELETE_USER_MESSAGE: a recall removes every copy of the mid.
 export function deleteMessage(state: RootState, mid: string): void {
   const { raw, index } = listOf(state);
-  const found = index.byMid.get(mid);
-  if (!found || found.length === 0) return;
-  const entries = [...found];
+  const entries = [...index.copies(mid)];
+  if (entries.length === 0) return;
   for (const entry of entries) {
     if (raw[index.position(entry)] !== entry.msg) {
       index.rebuild(raw);
@@ -301,7 +354,7 @@ function proxies(bucket: Entry[] | undefined): ChatMessage[] {
   return out;
 }
 
-// Several buckets may hold one entry; the union comes back in (createdAt, list position) order.
+// Several buckets may hold one entry; the union comes back in the order of `before`.
 function union(buckets: Array<Entry[] | undefined>): ChatMessage[] {
   const present = buckets.filter((bucket): bucket is Entry[] => !!bucket && bucket.length > 0);
   if (present.length === 0) return [];
@@ -318,22 +371,23 @@ function union(buckets: Array<Entry[] | undefined>): ChatMessage[] {
 
 // The first message of the list with the mid, as a walk of the list from its start finds it.
 export function firstMessage(state: RootState, mid: unknown): ChatMessage | undefined {
-  return listOf(state).index.byMid.get(mid as string)?.[0]?.msg;
+  return listOf(state).index.copies(mid)[0]?.msg;
 }
 
-// The messages whose thread topic is `topic`, oldest first (equal times in list order).
+// The messages whose thread topic is `topic`, oldest first (equal times as `before` says).
 export function topicMessages(state: RootState, topic: unknown): ChatMessage[] {
-  return proxies(readIndex(state).byTopic.get(topic));
+  return proxies(readIndex(state).byTopic.get(topic)?.entries);
 }
 
 // The messages whose thread topic has `uid` as its second "/"-separated segment, oldest first.
 export function visitorMessages(state: RootState, uid: unknown): ChatMessage[] {
-  return proxies(readIndex(state).byVisitorUid.get(uid));
+  const topics = readIndex(state).byVisitorUid.get(uid) ?? [];
+  return union(topics.map((bucket) => bucket.entries));
 }
 
 // The messages shown for a thread (the open thread's rule). For a contact thread: the contact messages
 // of its tid, or sent by, or carrying as `cid`, the thread's topic, and the other messages of its topic.
-// For any other thread: the messages of its topic. Oldest first, equal times in list order.
+// For any other thread: the messages of its topic. Oldest first, equal times as `before` says.
 export function threadMessages(state: RootState, thread: ChatThread | undefined): ChatMessage[] {
   const index = readIndex(state);
   const type = thread?.type;
@@ -343,8 +397,8 @@ export function threadMessages(state: RootState, thread: ChatThread | undefined)
       index.contactByTid.get(thread?.tid),
       index.contactByUid.get(topic),
       index.contactByCid.get(topic),
-      index.otherByTopic.get(topic),
+      index.byTopic.get(topic)?.entries.filter((entry) => !entry.contact),
     ]);
   }
-  return proxies(index.byTopic.get(topic));
+  return proxies(index.byTopic.get(topic)?.entries);
 }

@@ -4,6 +4,7 @@ import { SHOW_INPUT_TIPS, SHOW_OUT_OF_TIME, STOMP_CONNECTION_STATUS_CONNECTING }
 import { localStore } from '@/core/localStore';
 import type { Page, PassportToken } from '@/core/api/types';
 import { emojiTables, type Emoji } from './emoji';
+import { attachThreadLists } from './mergedLists';
 import {
   emptyBlock,
   emptyBlockPage,
@@ -315,7 +316,7 @@ export type Translate = (key: string) => string;
 
 // `translate` names the three canned-reply roots once, in the locale in force at store creation.
 export function createRootState(translate: Translate): RootState {
-  return {
+  const state: RootState = {
     passport: { token: emptyPassportToken() },
     user: {
       info: emptyUserInfo(),
@@ -384,4 +385,6 @@ export function createRootState(translate: Translate): RootState {
     statistics_agent_today: emptyStatistics(),
     ...emojiTables(),
   };
+  attachThreadLists(state.user);
+  return state;
 }

@@ -1,6 +1,6 @@
 // The agent's conversations: the thread lists, the open thread, the history and the per-topic marks.
-// Lists are rebuilt off the reactive proxy and assigned once, so a merge costs one pass over plain arrays
-// and one notification, however long the list.
+// Lists are rebuilt off the reactive proxy and assigned once, so a change costs one pass over plain
+// arrays and one notification; a merge (mergedLists.ts) costs the same however long the list.
 import { reactive, toRaw } from 'vue';
 import type { ActionTree, GetterTree, MutationTree } from 'vuex';
 import {
@@ -20,6 +20,7 @@ import { failed, isOk, isReply, notifyError, NO_REPLY, type Context } from './ac
 import { ACTIONS as A, MODULE_ACTIONS } from './actionTypes';
 import { MUTATIONS as M } from './mutationTypes';
 import { topicVisitorUid } from './messageIndex';
+import { mergeFirst, type ListPath } from './mergedLists';
 import type { ChatMessage, ChatThread, RootState } from './state';
 
 const VISITOR_THREAD_TYPES: readonly string[] = [
@@ -31,8 +32,6 @@ const VISITOR_THREAD_TYPES: readonly string[] = [
 export function isVisitorThread(thread: ChatThread | undefined): boolean {
   return !!thread && VISITOR_THREAD_TYPES.includes(thread.type);
 }
-
-type ListPath = 'threads' | 'channel_threads' | 'contact_threads' | 'group_threads';
 
 function listPathOf(type: string | undefined): ListPath {
   if (type === THREAD_TYPE_CHANNEL) return 'channel_threads';
@@ -63,122 +62,29 @@ export function sortThreads(list: ChatThread[]): ChatThread[] {
   });
 }
 
-interface Headed {
-  next: ChatThread[];
-  // the entry of the topic nearest the head
-  nearest?: ChatThread;
-  // whether `thread` itself was an entry
-  listed: boolean;
-}
-
-// Per list: for each topic, its entry nearest the head and how many entries it has, so that an arrival
-// finds its topic without comparing it with every listed one. It serves the array it was made for and
-// the merge moves it on to the array it makes. State is written by the mutations, which assign new
-// arrays; an entry added or dropped by hand changes the length, and the index is made again.
-interface TopicSlot {
-  first: ChatThread;
-  count: number;
-}
-interface TopicIndex {
-  list: ChatThread[];
-  length: number;
-  slots: Map<unknown, TopicSlot>;
-}
-// keyed by the store's user record, which lives as long as the store
-const topicIndexes = new WeakMap<object, Partial<Record<ListPath, TopicIndex>>>();
-
-function topicIndexOf(owner: object, path: ListPath, list: ChatThread[]): TopicIndex {
-  let byPath = topicIndexes.get(owner);
-  if (!byPath) {
-    byPath = {};
-    topicIndexes.set(owner, byPath);
-  }
-  const known = byPath[path];
-  if (known && known.list === list && known.length === list.length) return known;
-  const slots = new Map<unknown, TopicSlot>();
-  for (let i = list.length - 1; i >= 0; i--) {
-    const entry = list[i];
-    const slot = slots.get(entry?.topic);
-    if (slot) {
-      slot.first = entry;
-      slot.count++;
-    } else {
-      slots.set(entry?.topic, { first: entry, count: 1 });
-    }
-  }
-  return (byPath[path] = { list, length: list.length, slots });
-}
-
-// The list at `path` without its entries of the thread's topic and with the thread at its head.
-function headed(owner: object, path: ListPath, list: ChatThread[], thread: ChatThread): Headed {
-  const topic = thread.topic;
-  const index = topicIndexOf(owner, path, list);
-  const slot = index.slots.get(topic);
-  let result: Headed;
-  if (!slot) {
-    result = { next: [thread].concat(list), listed: false };
-  } else {
-    const nearest = slot.first;
-    const at = slot.count === 1 ? list.indexOf(nearest) : -1;
-    if (at < 0 || nearest?.topic !== topic) {
-      // several entries of the topic, or one no longer where the index has it: the plain walk
-      topicIndexes.get(owner)![path] = undefined;
-      return walked(list, thread);
-    }
-    // native copies; copyWithin is an order slower
-    const next = list.slice();
-    next.splice(at, 1);
-    next.unshift(thread);
-    result = { next, nearest, listed: nearest === thread };
-    // (a slot found here counted one entry: several took the walk)
-    slot.first = thread;
-  }
-  if (!slot) index.slots.set(topic, { first: thread, count: 1 });
-  index.list = result.next;
-  index.length = result.next.length;
-  return result;
-}
-
-function walked(list: ChatThread[], thread: ChatThread): Headed {
-  const topic = thread.topic;
-  const next = [thread];
-  let nearest: ChatThread | undefined;
-  let listed = false;
-  for (const entry of list) {
-    if (entry?.topic !== topic) {
-      next.push(entry);
-      continue;
-    }
-    if (!nearest) nearest = entry;
-    if (entry === thread) listed = true;
-  }
-  return nearest ? { next, nearest, listed } : { next, listed };
-}
-
 function addUserThread(state: RootState, record: ChatThread): void {
   const thread = toRaw(record);
   // read off the plain tree: a mutation has nothing to track, and each proxy step costs a lookup
   const user = toRaw(state).user;
   const path = listPathOf(thread.type);
   const openTopic = toRaw(user.current_thread)?.topic;
-  const { next, nearest, listed } = headed(user, path, rawList(user[path]) as ChatThread[], thread);
-  if (path !== 'threads') {
-    if (nearest && openTopic === thread.topic) state.user.current_thread = thread;
-    state.user[path] = next;
-    return;
-  }
-  const own = isOwn(user.info.uid, thread);
-  // A record no screen has seen yet takes its count directly; one already listed or open goes through
-  // its proxy so that whatever shows it follows.
-  const known = listed || thread === toRaw(user.current_thread);
-  const counted = known ? live(thread) : thread;
-  if (nearest) {
-    if (openTopic === thread.topic) state.user.current_thread = thread;
-    else counted.unreadCount = own ? nearest.unreadCount : (Number(nearest.unreadCount) || 0) + 1;
-  } else if (!own) {
-    counted.unreadCount = 1;
-  }
-  state.user.threads = next;
+  mergeFirst(state, user, path, thread, ({ nearest, listed }) => {
+    if (path !== 'threads') {
+      if (nearest && openTopic === thread.topic) state.user.current_thread = thread;
+      return;
+    }
+    const own = isOwn(user.info.uid, thread);
+    // A record no screen has seen yet takes its count directly; one already listed or open goes
+    // through its proxy so that whatever shows it follows.
+    const known = listed || thread === toRaw(user.current_thread);
+    const counted = known ? live(thread) : thread;
+    if (nearest) {
+      if (openTopic === thread.topic) state.user.current_thread = thread;
+      else counted.unreadCount = own ? nearest.unreadCount : (Number(nearest.unreadCount) || 0) + 1;
+    } else if (!own) {
+      counted.unreadCount = 1;
+    }
+  });
 }
 
 // Moves every thread with the tid to the head of the history, leaving one history record per topic/tid.

@@ -30,7 +30,7 @@ export interface BrokerDb {
   visitors?: Record<string, any>[];
   agents?: { uid: string; nickname: string; avatar: string; workGroupWids?: string[]; subDomain?: string }[];
   workgroups?: Record<string, any>[];
-  // the kept messages: texts published on visitor threads join them
+  // the kept messages: texts, images and files published on visitor threads join them
   messages?: Record<string, any>[];
   nextNumber?(): number;
   // "revoked" (uid): the account signed out or changed its password

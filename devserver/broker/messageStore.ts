@@ -1,15 +1,31 @@
-// Texts published on a visitor thread's topic are kept as the platform keeps them, so the
-// message routes (by visitor, by topic) return live ones too.
+// Texts, images and files published on a visitor thread's topic are kept as the platform keeps them,
+// so the message routes (by visitor, by topic) return live ones too.
 import { Message } from '../../messaging/records';
-import { localTime } from '../db';
+import { localTime, type Rec } from '../db';
 import type { BrokerDb } from './index';
+
+type Kept = InstanceType<typeof Message>;
+
+// The payload fields of each kept type.
+const BODIES: Record<string, (message: Kept) => Rec> = {
+  text: (message) => ({ content: message.getText()?.getContent() ?? '' }),
+  image: (message) => {
+    const url = message.getImage()?.getImageurl() ?? '';
+    return { imageUrl: url, content: url };
+  },
+  file: (message) => {
+    const file = message.getFile();
+    const url = file?.getFileurl() ?? '';
+    return { fileUrl: url, content: file?.getFilename() || url };
+  },
+};
 
 // `sender`: the uid the publication came from (the connection's or the party's); a payload naming
 // someone else is not kept. A mid already kept is not kept twice.
 export function keepPublishedMessage(db: BrokerDb, topic: string, payload: Uint8Array, sender: string): void {
   const messages = db.messages;
   if (!messages) return;
-  let message;
+  let message: Kept;
   try {
     message = Message.deserializeBinary(payload);
   } catch {
@@ -18,7 +34,8 @@ export function keepPublishedMessage(db: BrokerDb, topic: string, payload: Uint8
   const type = message.getType();
   const mid = message.getMid();
   const user = message.getUser();
-  if (type !== 'text' || !mid || user?.getUid() !== sender) return;
+  const body = Object.hasOwn(BODIES, type) ? BODIES[type] : undefined;
+  if (!body || !mid || user?.getUid() !== sender) return;
   const thread = (db.threads ?? []).find((t) => t.topic === topic && t.visitor);
   if (!thread || messages.some((m) => m.mid === mid)) return;
   messages.push({
@@ -30,6 +47,6 @@ export function keepPublishedMessage(db: BrokerDb, topic: string, payload: Uint8
     createdAt: message.getTimestamp() || localTime(),
     user: { uid: sender, nickname: user.getNickname(), avatar: user.getAvatar(), extra: '' },
     thread: { tid: thread.tid, topic: thread.topic, type: thread.type, nickname: thread.nickname },
-    content: message.getText()?.getContent() ?? '',
+    ...body(message),
   });
 }

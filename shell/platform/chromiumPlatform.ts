@@ -1,7 +1,7 @@
 // The real native layer: app-mode Chromium windows, the system tray and the desktop's programs.
 import { spawn } from 'node:child_process';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core';
+import puppeteer, { type Browser, type CDPSession, type Page, type Target } from 'puppeteer-core';
 import {
   CHROMIUM_ARGS_SETTING,
   chromiumArgs,
@@ -62,10 +62,14 @@ export class ChromiumPlatform implements Platform, WindowHost {
   private handlers: BridgeHandlers | undefined;
   private readonly activateListeners: (() => void)[] = [];
   private nextId = 1;
+  /** Pop-ups the shell is opening: each starts on a blank page for a moment. */
+  private popupsOpening = 0;
   private quitting: Promise<void> | undefined;
   readonly env: NodeJS.ProcessEnv;
   private applicationMenu: MenuItem[] = [];
   private readonly hiddenByHide = new Set<ChromiumWindow>();
+  /** The browser-wide session that made the windowless pages: they live as long as it does. */
+  private browserSession: { browser: Browser; session: Promise<CDPSession> } | undefined;
 
   constructor(private readonly options: ChromiumPlatformOptions) {
     this.name = options.name ?? process.platform;
@@ -90,7 +94,10 @@ export class ChromiumPlatform implements Platform, WindowHost {
     const startUrl = `${this.origin}${WINDOW_START_PATH}?id=${id}`;
     this.pending.add(startUrl);
     try {
-      const page = await this.openAppWindow(startUrl);
+      const page =
+        options.windowless || options.windowAtFirstShow
+          ? await this.openWindowlessPage(startUrl)
+          : await this.openAppWindow(startUrl);
       const session = await page.createCDPSession();
       const token = options.bridge ? randomBytes(32).toString('base64url') : undefined;
       const win = new ChromiumWindow(id, page, session, options, this, token);
@@ -128,6 +135,49 @@ export class ChromiumPlatform implements Platform, WindowHost {
     child.on('error', (err) => this.logError('could not open a window:', err));
     const target = await found;
     return (await target.page()) as Page;
+  }
+
+  /**
+   * A window at given bounds: a pop-up of an open app window opens where it is asked to and as large
+   * (a new app window would first come up at Chromium's default place and size).
+   */
+  async openWindowFor(
+    win: ChromiumWindow,
+    bounds: { left: number; top: number; width: number; height: number },
+  ): Promise<Page> {
+    const opener = this.openWindows().find((other) => other !== win && other.hasWindow());
+    if (!opener) throw new Error('a pop-up needs an app window open');
+    const browser = opener.page.browser();
+    const startUrl = `${this.origin}${WINDOW_START_PATH}?id=${this.nextId++}`;
+    this.pending.add(startUrl);
+    this.popupsOpening += 1;
+    try {
+      const { left, top, width, height } = bounds;
+      const features = `popup,noopener,left=${left},top=${top},width=${width},height=${height}`;
+      const [target] = await Promise.all([
+        browser.waitForTarget((t) => t.url() === startUrl, { timeout: WINDOW_START_TIMEOUT_MS }),
+        opener.page.evaluate((url, spec) => void window.open(url, '_blank', spec), startUrl, features),
+      ]);
+      return (await target.page()) as Page;
+    } finally {
+      this.pending.delete(startUrl);
+      this.popupsOpening -= 1;
+    }
+  }
+
+  /** A page of the running Chromium with no window (a hidden target): no desktop ever maps it. */
+  private async openWindowlessPage(startUrl: string): Promise<Page> {
+    const browser = this.browser ?? (await this.starting);
+    if (!browser) throw new Error('a windowless page needs a window open first');
+    if (this.browserSession?.browser !== browser) {
+      this.browserSession = { browser, session: browser.target().createCDPSession() };
+    }
+    const session = await this.browserSession.session;
+    const [target] = await Promise.all([
+      browser.waitForTarget((t) => t.url() === startUrl, { timeout: WINDOW_START_TIMEOUT_MS }),
+      session.send('Target.createTarget', { url: startUrl, hidden: true, background: true }),
+    ]);
+    return target.asPage();
   }
 
   private async launch(startUrl: string): Promise<Browser> {
@@ -199,6 +249,17 @@ export class ChromiumPlatform implements Platform, WindowHost {
   private policeTarget(target: Target): void {
     if (target.type() !== 'page') return;
     const url = target.url();
+    // judged once it has an address: it may be a pop-up of the shell's own
+    if (this.popupsOpening > 0 && (url === '' || url === 'about:blank')) {
+      const browser = target.browser();
+      const changed = (other: Target) => {
+        if (other !== target) return;
+        browser.off('targetchanged', changed);
+        this.policeTarget(target);
+      };
+      browser.on('targetchanged', changed);
+      return;
+    }
     if (this.pending.has(url) || /^(chrome|devtools|chrome-untrusted):/.test(url)) return;
     if (url.startsWith(`${this.origin}${WINDOW_START_PATH}?`)) return;
     // Its address already went to the system browser (Page.windowOpen) when it was allowed.
@@ -244,6 +305,8 @@ export class ChromiumPlatform implements Platform, WindowHost {
   }
 
   leaveApp(raw: string): void {
+    // a window the shell is opening itself
+    if (this.pending.has(raw)) return;
     const url = externalUrl(raw);
     if (!url) {
       this.log(`refused to open a non-http(s) address: ${JSON.stringify(raw)}`);

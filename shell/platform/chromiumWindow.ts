@@ -1,8 +1,7 @@
 // One app-mode Chromium window, driven over its own CDP session.
 import { randomUUID } from 'node:crypto';
 import type { CDPSession, Page, Protocol } from 'puppeteer-core';
-import { run } from './desktop';
-import { removeWindowFrame } from './x11';
+import { findWindowByTitle, removeWindowFrame } from './x11';
 import type { Bounds, MenuItem, NativeWindow, WindowEvent, WindowOptions } from './types';
 import {
   CLOSING_FLAG,
@@ -27,6 +26,11 @@ export interface WindowHost {
   /** The page tried to leave the app's origin (a link, a redirect, `window.open`). */
   leaveApp(url: string): void;
   windowGone(win: ChromiumWindow): void;
+  /** A new app window for `win`, at these bounds of its page area, on its blank start page. */
+  openWindowFor(
+    win: ChromiumWindow,
+    bounds: { left: number; top: number; width: number; height: number },
+  ): Promise<Page>;
 }
 
 interface ContextInfo {
@@ -36,6 +40,8 @@ interface ContextInfo {
 }
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+const FRAME_WAIT_LIMIT_MS = 120_000;
 
 export class ChromiumWindow implements NativeWindow {
   private visible = true;
@@ -58,19 +64,51 @@ export class ChromiumWindow implements NativeWindow {
   private normalBounds: { left?: number; top?: number; width?: number; height?: number } | undefined;
   private menuSerial = 0;
   private openMenu: { serial: number; items: MenuItem[] } | undefined;
+  /** Ends waits on the desktop (the frame's X window) once the window is gone. */
+  private readonly closing = new AbortController();
+  /** A window made at its first show: that show's work. */
+  private windowMade: Promise<void> | undefined;
 
   constructor(
     readonly id: number,
-    readonly page: Page,
-    private readonly session: CDPSession,
+    private currentPage: Page,
+    private session: CDPSession,
     private readonly options: WindowOptions,
     private readonly host: WindowHost,
     /** Bridge windows only: the secret the sync endpoint asks for. */
     readonly token: string | undefined,
   ) {}
 
+  get page(): Page {
+    return this.currentPage;
+  }
+
+  /** No window on the desktop (yet): a windowless page, or a pop-up not shown so far. */
+  private get windowless(): boolean {
+    return this.options.windowless === true || (this.options.windowAtFirstShow === true && !this.windowId);
+  }
+
   /** Installs scripts and bindings, sizes the window, hides it and loads its page. */
   async open(): Promise<void> {
+    await this.prepare();
+    if (this.windowless) return this.openWindowless();
+    await this.placeWindow();
+    // The page loads while the window manager sizes and hides the window.
+    const navigated = this.session.send('Page.navigate', { url: this.options.url });
+    navigated.catch(() => {});
+    await this.setContentSize(this.options.contentWidth, this.options.contentHeight);
+    // Windows start hidden; the shell shows them.
+    await this.setState('minimized');
+    this.visible = false;
+    const { errorText } = await navigated;
+    if (errorText) this.host.logError(`the window's page did not load (${errorText}):`, this.options.url);
+    this.opened = true;
+    // A page that loaded meanwhile is ready only now that the window is sized and hidden.
+    if (this.loaded) this.readyToShow();
+  }
+
+  /** Listens to the page's session and puts the shell's scripts and bindings in place. */
+  private async prepare(): Promise<void> {
     const { session } = this;
     session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
@@ -98,7 +136,9 @@ export class ChromiumWindow implements NativeWindow {
     session.on('Page.javascriptDialogOpening', (event) => this.onDialog(event.type));
     session.on('Page.windowOpen', ({ url }) => this.host.leaveApp(url));
     session.on('Fetch.requestPaused', (event) => this.onRequest(event));
-    this.page.once('close', () => this.gone());
+    const page = this.currentPage;
+    // the windowless page a pop-up had before its window closes without ending it
+    page.once('close', () => page === this.currentPage && this.gone());
 
     await session.send('Page.enable');
     await session.send('Runtime.enable');
@@ -111,23 +151,67 @@ export class ChromiumWindow implements NativeWindow {
     });
     // Only documents: the top frame must stay on the app's origin.
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document' }] });
+  }
 
-    const { targetInfo } = await session.send('Target.getTargetInfo');
-    const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
+  /** Finds the page's window and takes its frame off if asked to. */
+  private async placeWindow(): Promise<void> {
+    const { targetInfo } = await this.session.send('Target.getTargetInfo');
+    const { windowId } = await this.session.send('Browser.getWindowForTarget', {
+      targetId: targetInfo.targetId,
+    });
     this.windowId = windowId;
     // Before sizing: the page area is the whole window once the frame is gone.
     if (this.options.frameless) await this.removeFrame();
-    // The page loads while the window manager sizes and hides the window.
-    const navigated = session.send('Page.navigate', { url: this.options.url });
-    navigated.catch(() => {});
-    await this.setContentSize(this.options.contentWidth, this.options.contentHeight);
-    // Windows start hidden; the shell shows them.
-    await this.setState('minimized');
+  }
+
+  /**
+   * The first show of a pop-up: its window is opened where it goes and at its size, its page loads
+   * there, and the windowless page it had so far closes.
+   */
+  private makeWindow(): Promise<void> {
+    this.windowMade ??= this.openWindowNow().catch((err: unknown) => {
+      // a later show tries again
+      this.windowMade = undefined;
+      throw err;
+    });
+    return this.windowMade;
+  }
+
+  private async openWindowNow(): Promise<void> {
+    const { left = 0, top = 0 } = this.normalBounds ?? {};
+    const { contentWidth: width, contentHeight: height } = this.options;
+    const page = await this.host.openWindowFor(this, { left, top, width, height });
+    const old = { page: this.currentPage, session: this.session };
+    this.currentPage = page;
+    this.session = await page.createCDPSession();
+    this.contexts.clear();
+    this.committed = false;
+    this.loaded = false;
+    await old.page.close({ runBeforeUnload: false }).catch(() => {});
+    if (this.destroyed) return void page.close({ runBeforeUnload: false }).catch(() => {});
+    await this.prepare();
+    await this.placeWindow();
+    const { errorText } = await this.session.send('Page.navigate', { url: this.options.url });
+    if (errorText) this.host.logError(`the window's page did not load (${errorText}):`, this.options.url);
+    await this.setContentSize(width, height);
+    // the frame that came and went may have moved it
+    await this.setBounds({ left, top });
+  }
+
+  /** No window: the page is laid out at the content size and loads; it stays hidden for good. */
+  private async openWindowless(): Promise<void> {
+    const { contentWidth: width, contentHeight: height } = this.options;
+    await this.session.send('Emulation.setDeviceMetricsOverride', {
+      width,
+      height,
+      deviceScaleFactor: 0,
+      mobile: false,
+    });
+    this.normalBounds = { left: 0, top: 0, width, height };
     this.visible = false;
-    const { errorText } = await navigated;
+    const { errorText } = await this.session.send('Page.navigate', { url: this.options.url });
     if (errorText) this.host.logError(`the window's page did not load (${errorText}):`, this.options.url);
     this.opened = true;
-    // A page that loaded meanwhile is ready only now that the window is sized and hidden.
     if (this.loaded) this.readyToShow();
   }
 
@@ -137,23 +221,19 @@ export class ChromiumWindow implements NativeWindow {
    */
   private async removeFrame(): Promise<void> {
     const title = `corvane-window-${this.id}-${randomUUID()}`;
-    const env = this.host.env;
+    const display = this.host.env.DISPLAY ?? '';
     try {
+      // watching before the title is set: its change is an event the wait cannot miss
+      // (a last bound only so that a window the desktop never names cannot hold its opening up for good)
+      const signal = AbortSignal.any([this.closing.signal, AbortSignal.timeout(FRAME_WAIT_LIMIT_MS)]);
+      const found = findWindowByTitle(display, title, signal);
+      found.catch(() => {});
       await this.session.send('Runtime.evaluate', {
         expression: `document.title = ${JSON.stringify(title)}`,
       });
-      const found = await run(
-        'xdotool',
-        ['search', '--sync', '--limit', '1', '--name', `^${title}$`],
-        env,
-        // the new title reaches the X window within a second, on a loaded desktop within several
-        15_000,
-      );
-      const xid = Number(found.stdout.trim().split(/\s+/)[0]);
-      if (found.code !== 0 || !xid) throw new Error('its X window was not found');
-      await removeWindowFrame(env.DISPLAY ?? '', xid);
+      await removeWindowFrame(display, await found);
     } catch (err) {
-      this.host.logError('could not make the window frameless:', err);
+      if (!this.destroyed) this.host.logError('could not make the window frameless:', err);
     }
   }
 
@@ -226,7 +306,7 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   private async setState(windowState: WindowState): Promise<void> {
-    if (this.destroyed) return;
+    if (this.destroyed || this.windowless) return;
     await this.session
       .send('Browser.getWindowBounds', { windowId: this.windowId })
       .then(({ bounds }) => this.applyState(windowState, bounds))
@@ -353,6 +433,7 @@ export class ChromiumWindow implements NativeWindow {
   private gone(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.closing.abort();
     this.visible = false;
     this.setFocused(false);
     this.host.windowGone(this);
@@ -380,8 +461,11 @@ export class ChromiumWindow implements NativeWindow {
 
   /** Shows the window and gives it the focus, as a newly opened window gets it. */
   async show(): Promise<void> {
-    if (this.destroyed) return;
-    if (!this.visible || this.minimized) await this.setState('normal');
+    if (this.destroyed || this.options.windowless) return;
+    if (this.windowless) {
+      await this.makeWindow();
+      if (this.destroyed) return;
+    } else if (!this.visible || this.minimized) await this.setState('normal');
     this.visible = true;
     this.minimized = false;
     await this.session.send('Page.bringToFront').catch(() => {});
@@ -399,7 +483,7 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   async minimize(): Promise<void> {
-    if (this.destroyed) return;
+    if (this.destroyed || this.windowless) return;
     await this.setState('minimized');
     this.minimized = true;
     this.setFocused(false);
@@ -407,9 +491,15 @@ export class ChromiumWindow implements NativeWindow {
 
   async restore(): Promise<void> {
     if (this.destroyed) return;
+    if (this.windowless) return this.show();
     await this.setState('normal');
     this.minimized = false;
     this.visible = true;
+  }
+
+  /** Whether the page has a window of its own on the desktop. */
+  hasWindow(): boolean {
+    return !this.destroyed && !this.windowless;
   }
 
   isVisible(): boolean {

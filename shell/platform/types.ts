@@ -36,6 +36,16 @@ export interface WindowOptions {
   title?: string;
   /** Whether the page may use the message bridge (only the UI's own page). */
   bridge?: boolean;
+  /**
+   * A page nothing ever shows: it runs without a window of its own, laid out at the content size, so no
+   * desktop ever draws it (a new window is always mapped on screen for a moment before it can hide).
+   */
+  windowless?: boolean;
+  /**
+   * A pop-up: its page runs windowless until its first show, which opens its window right where it is
+   * shown and at its size, so it is never on screen before it is meant to be.
+   */
+  windowAtFirstShow?: boolean;
 }
 
 export type WindowEvent = 'focus' | 'blur' | 'ready-to-show' | 'closed';

@@ -16,6 +16,7 @@ let db: PlatformDb;
 beforeAll(async () => {
   rig = await startAccessRig();
   db = rig.platform.state.db;
+  shareTicketTopic();
 });
 afterAll(async () => {
   await rig?.stop();
@@ -47,6 +48,20 @@ function freshThread(): Rec {
 }
 
 const ownerCategory = () => db.cuwMine[OWNER][0];
+
+// A visitor with tickets only, no conversation: the owner's ticket comes first on the topic, the
+// peer's second, so the peer reaches the topic only if every ticket of it is looked at.
+const TICKET_TOPIC = `${DEMO_WIDS.presales}/visitor-tickets-only`;
+function shareTicketTopic(): void {
+  const seeded = db.tickets.find((t) => t.tid === `ticket-${OWNER}-1`)!;
+  const on = (tid: string, uid: string) => ({
+    ...structuredClone(seeded),
+    tid,
+    uid,
+    thread: { ...seeded.thread, tid: `tt-${tid}`, topic: TICKET_TOPIC },
+  });
+  db.tickets.push(on('ticket-shared-owner', OWNER), on('ticket-shared-peer', rig.actors.peer.uid));
+}
 
 type Read = 'seen' | 'hidden';
 type Write = 'done' | 'refused';
@@ -641,6 +656,8 @@ const subscriptionRows: { topic: string; expect: Record<Who, Sub> }[] = [
   { topic: `${OWNER}/visitor-5`, expect: { owner: G, peer: X, super: G, outsider: X } },
   { topic: 'group-1', expect: { owner: G, peer: X, super: G, outsider: X } },
   { topic: 'channel-system', expect: { owner: G, peer: X, super: G, outsider: X } },
+  // a topic shared by two tickets, the peer's the second one
+  { topic: TICKET_TOPIC, expect: { owner: G, peer: G, super: G, outsider: X } },
   { topic: '#', expect: { owner: X, peer: X, super: X, outsider: X } },
   { topic: 'wg-presales/+', expect: { owner: X, peer: X, super: X, outsider: X } },
   { topic: '$SYS/heartbeat', expect: { owner: X, peer: X, super: X, outsider: X } },

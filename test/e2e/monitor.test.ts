@@ -1,7 +1,8 @@
 // @vitest-environment node
 // Monitoring and quality review in real Chromium against the stand-in, in the shipped build: the
 // administrator opens monitoring from the menu, watches a thread the plain agent serves, sees the
-// visitor's text arrive live, writes into the thread, and sends no receipt; the super agent reads the
+// visitor's text arrive live, writes into the thread, the simulated visitor receives the text and
+// reads it, and the administrator sends no receipt; the super agent reads the
 // same thread in the quality view, which has no composer. Screenshots in both languages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Message } from '@/messaging/records';
@@ -69,6 +70,15 @@ describe.skipIf(!chromiumRunnable)('monitoring and quality review in Chromium', 
       'monitored topic subscribed',
     );
     const start = ws.platform.broker.received.length;
+    // the visitor's own side: it hears the thread's topic and answers what it gets with "read"
+    const t = thread();
+    const visitor = broker.party({
+      uid: t.topic.split('/')[1],
+      nickname: t.nickname,
+      client: 'web',
+      autoReceipt: 'read',
+      thread: { tid: t.tid, topic: t.topic, type: t.type, nickname: t.nickname },
+    });
     const live = `live ${locale}`;
     await visitorSays(live);
     await page.waitForFunction(
@@ -77,6 +87,13 @@ describe.skipIf(!chromiumRunnable)('monitoring and quality review in Chromium', 
       {},
       live,
     );
+    // the live message's sender has no picture; its bubble still lines up with the other side's
+    const lefts = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#cv-monitor-page .cv-bubble-row.is-other .cv-bubble-column')).map(
+        (el) => Math.round(el.getBoundingClientRect().left),
+      ),
+    );
+    expect(new Set(lefts).size).toBe(1);
     const reply = `supervisor ${locale}`;
     await page.type('#cv-monitor-page .cv-monitor-input textarea', reply);
     await page.keyboard.press('Enter');
@@ -87,6 +104,22 @@ describe.skipIf(!chromiumRunnable)('monitoring and quality review in Chromium', 
         p.topic === thread().topic &&
         Message.deserializeBinary(p.payload).getText()?.getContent() === reply,
     );
+    await until(() => visitor.inbox.some((e) => e.content === reply), 'the visitor received the text');
+    expect(visitor.inbox.filter((e) => e.type === 'text')).toMatchObject([
+      { senderUid: DEMO_UIDS.admin, topic: t.topic, content: reply },
+    ]);
+    // its receipt comes back to the supervisor's copy, which shows it as read
+    await page.waitForFunction(
+      (text: string) =>
+        Array.from(document.querySelectorAll('#cv-monitor-page .cv-message-row')).some(
+          (row) =>
+            row.textContent?.includes(text) &&
+            row.querySelector('.cv-status')?.textContent?.trim() === '已读',
+        ),
+      {},
+      reply,
+    );
+    visitor.close();
     const sent = fromAdmin(start);
     expect(sent.filter((m) => m.type === 'text')).toEqual([{ type: 'text', text: reply }]);
     expect(sent.filter((m) => m.type === 'notification_receipt')).toEqual([]);
@@ -110,6 +143,8 @@ describe.skipIf(!chromiumRunnable)('monitoring and quality review in Chromium', 
         document.querySelector('#cv-quality-main .cv-chat-message')?.textContent?.includes('live cn'),
       );
       expect(await page.$$('#cv-quality-page textarea')).toHaveLength(0);
+      // the three tabs fit the narrow right column without scroll arrows
+      expect(await page.$$('#cv-quality-main .el-tabs__nav-wrap.is-scrollable')).toHaveLength(0);
       await shot(page, ARTIFACTS, `quality-${locale}`);
     },
   );

@@ -246,14 +246,8 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
       { width: 100, height: 50 },
     ]);
     expect([trayWindow!.isVisible(), messagePopup!.isVisible()]).toEqual([false, false]);
-    // both pop-ups are frameless: the window manager draws nothing around them
-    for (const title of ['tray', '收到新消息']) {
-      const [win] = (await desk.windows()).filter((w) => w.name === title);
-      expect([title, await x('xprop', '-id', win.id, '_NET_FRAME_EXTENTS')]).toEqual([
-        title,
-        '_NET_FRAME_EXTENTS(CARDINAL) = 0, 0, 0, 0\n',
-      ]);
-    }
+    // neither has a window on the desktop: the tray window never, the message pop-up not before it shows
+    expect((await desk.windows()).filter((w) => w.name === 'tray' || w.name === '收到新消息')).toEqual([]);
     // signing in again makes no second icon
     await page.evaluate(() => window.shellBridge.send('show-tray', ''));
     await sleep(500);
@@ -278,6 +272,11 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
     const icon = await tray()!.getBounds();
     const at = await popup.getBounds();
     expect(at.y).toBe(icon.y + icon.height + 4);
+    // the message pop-up is frameless: the window manager draws nothing around it
+    const [popupX] = (await desk.windows()).filter((w) => w.name === '收到新消息');
+    expect(await x('xprop', '-id', popupX.id, '_NET_FRAME_EXTENTS')).toBe(
+      '_NET_FRAME_EXTENTS(CARDINAL) = 0, 0, 0, 0\n',
+    );
     mkdirSync(SHELL_ARTIFACTS, { recursive: true });
     await x('import', '-window', 'root', join(SHELL_ARTIFACTS, 'desktop-new-message.png'));
 

@@ -70,7 +70,20 @@ describe.skipIf(!chromiumRunnable)('blocked visitors and tickets in Chromium', (
       () => document.querySelectorAll('#cv-block-message .cv-message-row').length === 3,
     );
     expect(await textsOf(page, '.cv-block-top-nickname')).toEqual(['访客1009']);
+    // the block list's own client labels, untranslated
+    const labels = (await textsOf(page, '#cv-block-message .cv-bubble-name')).map(
+      (n) => n.match(/\[.*\]$/)?.[0],
+    );
+    expect(labels).toEqual(expect.arrayContaining(['[web]', '[wechat_mp]']));
     await shot(page, ARTIFACTS, `block-${locale}`);
+
+    // an avatar opens in its titled dialog, without dimming the page, and closes again
+    await page.click('#cv-block-message .is-other .cv-avatar');
+    await page.waitForSelector('.cv-avatar-dialog-close', { visible: true });
+    expect(await textsOf(page, '.cv-avatar-dialog .el-dialog__title')).toEqual(['查看大图']);
+    await shot(page, ARTIFACTS, `block-avatar-${locale}`);
+    await page.click('.cv-avatar-dialog-close');
+    await page.waitForSelector('.cv-avatar-dialog', { hidden: true });
 
     // the server no longer holds it: the lift is refused, said on screen, and the row stays
     ws.platform.state.db.blocks = [];
@@ -96,6 +109,17 @@ describe.skipIf(!chromiumRunnable)('blocked visitors and tickets in Chromium', (
     const row = `.cv-ticket-aside-row[data-tid="${tid}"]`;
     const item = '.cv-ticket-aside-menu li.el-menu-item[data-index="1-1"]';
     await page.waitForSelector(item, { visible: true });
+    // every menu label shows whole within its third of the pane
+    const cut = await page.evaluate(() =>
+      Array.from(
+        document.querySelectorAll<HTMLElement>(
+          '.cv-ticket-aside-menu .el-menu-item, .cv-ticket-aside-menu .el-sub-menu__title',
+        ),
+      )
+        .filter((el) => el.scrollWidth > el.clientWidth)
+        .map((el) => el.textContent?.trim()),
+    );
+    expect(cut).toEqual([]);
     await page.click(item);
     await page.waitForSelector(row);
     await page.click(row);

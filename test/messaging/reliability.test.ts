@@ -2,10 +2,22 @@
 // No message lost or doubled across network trouble: the agent sends 1,000 messages while its socket is
 // cut at random moments and the broker restarts twice; the visitor must end up with each exactly once.
 // Once on the stand-in's broker, once on RabbitMQ's Web MQTT plugin (`bash .ci/rabbitmq.sh`), the kind
-// of broker a deployment runs. What differs there: MQTT 3.1.1 only; clients sign in as broker users
-// (here one made for the test, password = the access token) where the stand-in checks the token; a
-// restart is the whole node's (stop_app/start_app), after which the visitor's persistent session
-// (clean = false, QoS 1) gets what was queued for it; the socket cuts go through a TCP relay of the test.
+// of broker a deployment runs. Outside CI the RabbitMQ run is skipped when nothing listens on its port;
+// in CI a missing broker fails it. What differs there:
+// - MQTT 3.1.1 only; clients sign in as broker users (here made for the test, password = the access
+//   token) where the stand-in checks the token.
+// - The stand-in subscribes an agent's session to its threads itself, before anything else on the
+//   connection. RabbitMQ delivers only what the client subscribed to: the agent subscribes through the
+//   store's subscribe action (QoS 0), and the client makes that subscription again only after it has
+//   resent, one by one, what was unacknowledged; echoes of those resends are lost, their copies stay
+//   "sending" until a later post-connect step publishes them again, and the visitor drops the repeats
+//   by mid. So this run takes longer than the stand-in's and repeats far more on the wire.
+// - A restart is the node's own (stop_app/start_app): it closes every connection and the clients retry
+//   against the stopped listener. The restarted listener answers a CONNECT at once; no reconnection
+//   waits out the connect time-out.
+// - The visitor keeps a persistent session (clean = false, QoS 1) and gets what was queued for it.
+// - The broker compresses WebSocket frames (permessage-deflate), the stand-in does not.
+// - The socket cuts go through a TCP relay of the test.
 import { randomUUID } from 'node:crypto';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import mqtt from 'mqtt';
@@ -33,6 +45,8 @@ interface Rig {
   cut(): number;
   // waits (a while) for deliveries a broker still holds for the visitor
   settle?(mids: string[]): Promise<void>;
+  // how long the copies may take to leave "sending" once the trouble is over
+  copiesWithinMs?: number;
 }
 
 // A seeded generator, so that a failing run can be repeated.
@@ -51,6 +65,7 @@ async function sendThroughTrouble(rig: Rig, name: string): Promise<void> {
   let cuts = 0;
   let restarts = 0;
   let sendingDone = false;
+  const started = Date.now();
 
   const sender = (async () => {
     for (let i = 0; i < MESSAGES; i++) {
@@ -88,7 +103,7 @@ async function sendThroughTrouble(rig: Rig, name: string): Promise<void> {
   // the last reconnection's post-connect step publishes what is still "sending"
   await waitFor(
     () => mine().length >= MESSAGES && mine().every((m) => m.status !== C.MESSAGE_STATUS_SENDING),
-    30000,
+    rig.copiesWithinMs ?? 30000,
     'every local copy to leave "sending"',
   );
 
@@ -112,7 +127,7 @@ async function sendThroughTrouble(rig: Rig, name: string): Promise<void> {
   console.log(
     `reliability on ${name} (seed ${seed}): sent ${sent}, received ${received}, lost ${lost}, ` +
       `duplicated ${duplicated}; ${cuts} cuts, ${restarts} restarts, ${wireRepeats} wire repeats dropped by mid ` +
-      `at the visitor`,
+      `at the visitor; ${Math.round((Date.now() - started) / 1000)} s`,
   );
   expect(cuts).toBeGreaterThanOrEqual(CUTS);
   expect(restarts).toBe(RESTARTS);
@@ -165,28 +180,22 @@ describe('on the stand-in broker', () => {
 });
 
 const WEB_MQTT_PORT = Number(process.env.CORVANE_RABBITMQ_WEB_MQTT_PORT ?? 15675);
-// Opt-in for now: on RabbitMQ 3.10 a reconnection after a cut can wait out the production form's 60 s
-// connect time-out (a CONNECT left unanswered), which makes the run minutes long and its length uneven.
-const WANTED = process.env.CORVANE_RABBITMQ_LOSS_TEST === '1';
-const rabbitUp = WANTED && (await listening(WEB_MQTT_PORT));
+const IN_CI = Boolean(process.env.CI);
+const rabbitUp = await listening(WEB_MQTT_PORT);
 
-// A TCP relay in front of the broker, whose sockets the test cuts; while paused it refuses connections
-// (the broker is down for its clients until it has finished starting).
+// A TCP relay in front of the broker, whose sockets the test cuts. Both sides go without Nagle's
+// delay, as the client's own WebSocket does: the client resends what was in flight one message at a
+// time, each after the last one's acknowledgement, and a delayed segment costs every round trip 40 ms.
 interface Relay {
   server: Server;
   port: number;
-  paused: boolean;
   cut(): number;
 }
 
 function relay(port: number): Promise<Relay> {
   const pairs = new Set<[Socket, Socket]>();
-  const server = createServer((inbound) => {
-    if (front.paused) {
-      inbound.destroy();
-      return;
-    }
-    const outbound = connect(port, '127.0.0.1');
+  const server = createServer({ noDelay: true }, (inbound) => {
+    const outbound = connect({ port, host: '127.0.0.1', noDelay: true });
     const pair: [Socket, Socket] = [inbound, outbound];
     pairs.add(pair);
     const end = () => {
@@ -202,7 +211,6 @@ function relay(port: number): Promise<Relay> {
   const front: Relay = {
     server,
     port: 0,
-    paused: false,
     cut() {
       const n = pairs.size;
       for (const [i, o] of [...pairs]) {
@@ -221,28 +229,29 @@ function relay(port: number): Promise<Relay> {
   );
 }
 
-describe.skipIf(!rabbitUp)('on RabbitMQ Web MQTT', () => {
+describe.skipIf(!rabbitUp && !IN_CI)('on RabbitMQ Web MQTT', () => {
   const suffix = randomUUID().slice(0, 8);
   const { agent, thread } = agentAndThread(suffix);
   const visitorUser = `visitor-${suffix}`;
   let release: (() => void) | undefined;
   let front: Relay;
-  // the visitor's own way in: restarts reach it, cuts do not
-  let visitorFront: Relay;
   let store: AppStore;
   let visitor: mqtt.MqttClient;
   const texts: { mid: string; content: string }[] = [];
 
   beforeAll(async () => {
+    if (!rabbitUp)
+      throw new Error(
+        `RabbitMQ Web MQTT is not listening on 127.0.0.1:${WEB_MQTT_PORT} (CI must start it: bash .ci/rabbitmq.sh)`,
+      );
+    // this file restarts the broker: no other broker suite runs meanwhile
     release = await holdBroker();
-    for (const user of [agent.username, visitorUser]) {
-      await rabbitmqctl('add_user', user, TOKEN);
-      await rabbitmqctl('set_permissions', '-p', '/', user, '.*', '.*', '.*');
-    }
+    const users = [agent.username, visitorUser];
+    await Promise.all(users.map((user) => rabbitmqctl('add_user', user, TOKEN)));
+    await Promise.all(users.map((user) => rabbitmqctl('set_permissions', '-p', '/', user, '.*', '.*', '.*')));
     front = await relay(WEB_MQTT_PORT);
-    visitorFront = await relay(WEB_MQTT_PORT);
     // the visitor keeps its session across the restarts, as a visitor's page would reconnect to it
-    visitor = mqtt.connect(`ws://127.0.0.1:${visitorFront.port}/ws`, {
+    visitor = mqtt.connect(`ws://127.0.0.1:${WEB_MQTT_PORT}/ws`, {
       clientId: `${visitorUser}/web`,
       username: visitorUser,
       password: TOKEN,
@@ -262,16 +271,18 @@ describe.skipIf(!rabbitUp)('on RabbitMQ Web MQTT', () => {
       visitor.once('error', reject);
     });
     store = await agentStore(agent, thread, `ws://127.0.0.1:${front.port}/ws`);
+    // what the stand-in's broker does for the agent's session: its echoes mark its copies "stored"
+    await store.dispatch('mqtt/mqttSubscribe', thread.topic);
   }, 600_000);
   afterAll(async () => {
     await store?.dispatch('mqtt/mqttDisconnect');
     await new Promise<void>((r) => (visitor ? visitor.end(true, {}, () => r()) : r()));
     await rabbitmqctl('delete_queue', `mqtt-subscription-${visitorUser}/webqos1`).catch(() => undefined);
-    for (const r of [front, visitorFront])
-      await new Promise<void>((done) => (r ? r.server.close(() => done()) : done()));
+    await new Promise<void>((done) => (front ? front.server.close(() => done()) : done()));
     await rabbitmqctl('start_app').catch(() => undefined);
-    for (const user of [agent.username, visitorUser])
-      await rabbitmqctl('delete_user', user).catch(() => undefined);
+    await Promise.all(
+      [agent.username, visitorUser].map((user) => rabbitmqctl('delete_user', user).catch(() => undefined)),
+    );
     release?.();
   }, 120_000);
 
@@ -282,14 +293,10 @@ describe.skipIf(!rabbitUp)('on RabbitMQ Web MQTT', () => {
         agentUid: agent.uid,
         thread,
         visitorTexts: () => texts,
+        // the node closes every connection; clients retry against it while it is down
         async restart() {
-          front.paused = visitorFront.paused = true;
-          front.cut();
-          visitorFront.cut();
           await rabbitmqctl('stop_app');
           await rabbitmqctl('start_app');
-          await rabbitmqctl('await_startup');
-          front.paused = visitorFront.paused = false;
         },
         settle: (mids) =>
           waitFor(
@@ -297,6 +304,8 @@ describe.skipIf(!rabbitUp)('on RabbitMQ Web MQTT', () => {
             30000,
             'the queued deliveries',
           ).catch(() => undefined),
+        // the copies' last echoes come only after a post-connect step has published them again
+        copiesWithinMs: 90000,
         cut: () => front.cut(),
       },
       'RabbitMQ Web MQTT',

@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Store } from 'vuex';
 import { EVENT_BUS_LOGOUT, EVENT_BUS_NOTIFICATION_ERROR } from '@/core/constants';
+import { localTime } from '@/devserver/db';
 import { DEMO_UIDS } from '@/devserver/seed';
 import { MUTATIONS as M } from '@/store';
 import type { ChatThread, RootState } from '@/store/state';
@@ -218,6 +219,28 @@ describe('message pages', () => {
     expect(sortedTimes).toEqual([...sortedTimes].sort());
     await act('getMessages', { page: 0, size: 2, scroll: true });
     expect(store.state.user.protobufMessages).toHaveLength(2);
+  });
+
+  it('messages stored within one second show in the order they were stored, over two pages', async () => {
+    const t1 = seeded('thread-1');
+    const second = localTime();
+    const stored = ['same-1', 'same-2', 'same-3'].map((mid) =>
+      stand.db.storeMessage({
+        mid,
+        type: 'text',
+        client: 'web',
+        createdAt: second,
+        user: { uid: t1.visitor.uid },
+        thread: { tid: t1.tid, topic: t1.topic, type: t1.type },
+        content: mid,
+      }),
+    );
+    open('thread-1');
+    await act('getMessages', { page: 0, size: 2, scroll: false });
+    await act('getMessages', { page: 1, size: 2, scroll: false });
+    const shown = store.getters.protobufMessages.map((m: any) => m.mid);
+    expect(shown.filter((mid: string) => mid.startsWith('same-'))).toEqual(stored.map((m) => m.mid));
+    expect(shown.at(-1)).toBe('same-3');
   });
 
   it('a late page adds its messages but leaves the paging flag of the thread opened since', async () => {

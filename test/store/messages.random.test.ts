@@ -15,10 +15,13 @@ const STATUSES = ['sending', 'sending', 'stored', 'received', 'read', 'error'];
 const TIMES = ['2026-05-01 09:00:00', '2026-04-30 23:59:59', '2026-05-01 09:00:01', '2026-05-01 10:00:00'];
 const VISITOR_KEYS = ['v1', 'v2', 'v3', '', undefined, 'zz'];
 
+// Within one second the server's records by id, then the others; the sort is stable.
+const rank = (m: ChatMessage) => (typeof m.id === 'number' ? m.id : Infinity);
 const byTime = (a: ChatMessage, b: ChatMessage) => {
   const x = String(a.createdAt ?? '');
   const y = String(b.createdAt ?? '');
-  return x < y ? -1 : x > y ? 1 : 0;
+  if (x !== y) return x < y ? -1 : 1;
+  return rank(a) < rank(b) ? -1 : rank(a) > rank(b) ? 1 : 0;
 };
 
 // The rules as written, over a plain list.
@@ -78,6 +81,7 @@ function run(seed: number, steps: number): void {
       thread: { topic, tid: pick(TIDS), type: pick(TYPES) },
     };
     if (random() < 0.3) message.cid = pick(TOPICS);
+    if (random() < 0.4) message.id = Math.floor(random() * 20);
     if (random() < 0.02) delete (message as any).createdAt;
     return message;
   };

@@ -126,6 +126,17 @@ describe('protobufMessages', () => {
     expect(mids(list())).toEqual(['b', 'a', 'c', 'other']);
   });
 
+  it('within one second shows the server records by id first, then the records made here', () => {
+    add(msg('live', { createdAt: '2026-05-01 09:00:00' }));
+    add(msg('p2', { createdAt: '2026-05-01 09:00:00', id: 12 }));
+    add(msg('p1', { createdAt: '2026-05-01 09:00:00', id: 11 }));
+    add(msg('older', { createdAt: '2026-05-01 08:59:59', id: 99 }));
+    add(msg('live-2', { createdAt: '2026-05-01 09:00:00' }));
+    open({ tid: 't1', topic: 'wg/v1', type: 'workgroup' });
+    expect(mids(store.getters.protobufMessages)).toEqual(['older', 'p1', 'p2', 'live', 'live-2']);
+    expect(mids(list())).toEqual(['live', 'p2', 'p1', 'older', 'live-2']);
+  });
+
   it('for a contact thread shows contact messages by tid, sender or cid, and other kinds by topic', () => {
     const contact = (mid: string, fields: Partial<ChatMessage>) =>
       msg(mid, { thread: { tid: 'x', topic: 'zz', type: 'contact' }, user: { uid: 'u9' }, ...fields });

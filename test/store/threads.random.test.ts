@@ -128,3 +128,66 @@ describe('thread merge against the literal rule', () => {
     expect(count.value).toBe(2);
   });
 });
+
+// Arrivals rotating over many open threads, with the lists read only now and then, as a screen reads
+// them once per burst: the list made at a read must be the literal rule applied arrival by arrival.
+function burst(seed: number, topics: number, steps: number): void {
+  const random = prng(seed);
+  const store = createAppStore({ translate: (key) => key });
+  store.commit(M.PERSIST_USER_INFO_CACHE, { info: { ...store.state.user.info, uid: AGENT } });
+  const lists: Record<string, ChatThread[]> = Object.fromEntries(PATHS.map((p) => [p, []]));
+  const twin = new Map<ChatThread, ChatThread>();
+  let openTopic = '';
+  let nextRead = 1;
+  for (let i = 0; i < steps; i++) {
+    const roll = random();
+    const n = Math.floor(random() * topics);
+    if (roll < 0.9) {
+      // a visitor's or the agent's message, now and then on a contact or channel thread
+      const type = roll < 0.85 ? 'workgroup' : roll < 0.88 ? 'contact' : 'channel';
+      const record: ChatThread = {
+        tid: `t${n}`,
+        topic: type === 'workgroup' ? `wg/v${n}` : `${type}-${n % 20}`,
+        type,
+        uid: random() < 0.8 ? `v${n}` : AGENT,
+        unreadCount: Math.floor(random() * 3),
+      };
+      twin.set(record, { ...record });
+      if (literalAdd(lists, openTopic, twin.get(record)!)) openTopic = record.topic;
+      store.commit(M.ADD_USER_THREAD, { thread: record });
+    } else if (roll < 0.95) {
+      const tid = `t${n}`;
+      lists.threads = lists.threads.filter((e) => e.tid !== tid);
+      store.commit(M.REMOVE_USER_THREAD, { tid });
+    } else {
+      const listed = toRaw(store.state.user.threads);
+      if (listed.length === 0) continue;
+      const record = listed[Math.floor(random() * listed.length)];
+      store.commit(M.UPDATE_CURRENT_THREAD, { thread: record });
+      twin.get(record)!.unreadCount = 0;
+      openTopic = record.topic;
+    }
+    if (i + 1 < nextRead && i + 1 < steps) continue;
+    nextRead = i + 1 + Math.ceil(random() * 300);
+    for (const path of PATHS) {
+      const got = toRaw(store.state.user[path]) as ChatThread[];
+      expect(
+        got.map((t) => twin.get(t)),
+        `${path} after ${i}`,
+      ).toEqual(lists[path]);
+      expect(got.map((t) => t.unreadCount)).toEqual(lists[path].map((t) => t.unreadCount));
+    }
+    expect(store.getters.totalUnreadCount).toBe(
+      lists.threads.reduce((sum, t) => sum + (Number(t.unreadCount) || 0), 0),
+    );
+    expect(toRaw(store.state.user.current_thread).topic).toBe(openTopic);
+  }
+}
+
+describe('thread merge over many threads, read now and then', () => {
+  it.each([
+    [11, 50],
+    [12, 400],
+    [13, 1000],
+  ])('seed %i, %i visitor topics, 6000 steps', (seed, topics) => burst(seed, topics, 6000));
+});

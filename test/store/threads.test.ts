@@ -1,6 +1,9 @@
 // Thread lists: the merge, the history moves, the marks and the sorted getters.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { computed } from 'vue';
+import { Store } from 'vuex';
 import { createAppStore, MUTATIONS as M, type AppStore } from '@/store';
+import { threadMutations } from '@/store/threads';
 import { SYSTEM_NOTIFICATION_USER_UUID } from '@/core/constants';
 import type { ChatThread } from '@/store/state';
 
@@ -178,5 +181,82 @@ describe('sorted getters', () => {
     expect(store.state.user.threads.map((t) => t.tid)).toEqual(['b', 'c', 'a']);
     expect(store.getters.userThreads.map((t: ChatThread) => t.tid)).toEqual(['b', 'c', 'a']);
     expect(store.getters.totalUnreadCount).toBe(3);
+  });
+});
+
+describe('what follows the lists', () => {
+  const topics = (list: ChatThread[]) => list.map((t) => t.topic);
+
+  it('a getter read before a merge shows the merge: a new topic first, a known one moved to the top', () => {
+    const shown = computed(() => topics(store.state.user.threads));
+    const sorted = computed(() => topics(store.getters.userThreads));
+    const unread = computed(() => store.getters.totalUnreadCount);
+    const steps: Array<[ChatThread, string[], number]> = [
+      [thread({ tid: 'a', topic: 'a', uid: 'v' }), ['a'], 1],
+      [thread({ tid: 'b', topic: 'b', uid: 'v' }), ['b', 'a'], 2],
+      [thread({ tid: 'c', topic: 'c', uid: 'v' }), ['c', 'b', 'a'], 3],
+      // the known topic at the tail moves to the head, its count one up
+      [thread({ tid: 'a', topic: 'a', uid: 'v' }), ['a', 'c', 'b'], 4],
+      // the agent's own message keeps the count
+      [thread({ tid: 'b', topic: 'b', uid: AGENT }), ['b', 'a', 'c'], 4],
+    ];
+    for (const [record, order, total] of steps) {
+      add(record);
+      expect(shown.value).toEqual(order);
+      expect(sorted.value).toEqual(order);
+      expect(unread.value).toBe(total);
+    }
+    // an assignment (the close) is followed as well
+    store.commit(M.REMOVE_USER_THREAD, { tid: 'a' });
+    expect(shown.value).toEqual(['b', 'c']);
+    expect(unread.value).toBe(2);
+    add(thread({ tid: 'd', topic: 'd', uid: 'v' }));
+    expect(shown.value).toEqual(['d', 'b', 'c']);
+  });
+
+  it('an array read earlier keeps what it held; one read twice without a merge is the same array', () => {
+    add(thread({ tid: 'a', topic: 'a', uid: 'v' }));
+    add(thread({ tid: 'b', topic: 'b', uid: 'v' }));
+    const held = store.state.user.threads;
+    expect(store.state.user.threads).toBe(held);
+    add(thread({ tid: 'a', topic: 'a', uid: 'v' }));
+    expect(topics(held)).toEqual(['b', 'a']);
+    expect(topics(store.state.user.threads)).toEqual(['a', 'b']);
+  });
+
+  it('the contact, group and channel lists follow their merges too, and keep their own counts', () => {
+    const contacts = computed(() => topics(store.getters.contactThreads));
+    const channels = computed(() => topics(store.state.user.channel_threads));
+    add(thread({ tid: 'c1', topic: 'c1', type: 'contact', unreadCount: 5 }));
+    add(thread({ tid: 'c2', topic: 'c2', type: 'contact', timestamp: '2026-05-01 11:00:00' }));
+    add(thread({ tid: 'n1', topic: 'n1', type: 'channel' }));
+    expect(contacts.value).toEqual(['c2', 'c1']);
+    expect(channels.value).toEqual(['n1']);
+    add(
+      thread({ tid: 'c1', topic: 'c1', type: 'contact', unreadCount: 5, timestamp: '2026-05-01 12:00:00' }),
+    );
+    expect(contacts.value).toEqual(['c1', 'c2']);
+    expect(store.state.user.contact_threads.map((t) => t.unreadCount)).toEqual([5, undefined]);
+    expect(store.state.user.threads).toEqual([]);
+  });
+
+  it('a user record the store did not make itself is followed from its first merge on', () => {
+    const plain = new Store<any>({
+      state: {
+        user: {
+          info: { uid: AGENT },
+          threads: [thread({ tid: 'old', topic: 'old', unreadCount: 2 })],
+          current_thread: thread({ tid: '', topic: '' }),
+        },
+      },
+      mutations: threadMutations,
+    });
+    const shown = computed(() => topics(plain.state.user.threads));
+    expect(shown.value).toEqual(['old']);
+    plain.commit(M.ADD_USER_THREAD, { thread: thread({ tid: 'n', topic: 'n', uid: 'v' }) });
+    expect(shown.value).toEqual(['n', 'old']);
+    plain.commit(M.ADD_USER_THREAD, { thread: thread({ tid: 'old', topic: 'old', uid: 'v' }) });
+    expect(shown.value).toEqual(['old', 'n']);
+    expect(plain.state.user.threads[0].unreadCount).toBe(3);
   });
 });

@@ -15,16 +15,20 @@ it('names each skipped group with the package it lacks, one line each, and nothi
   vi.stubEnv('PATH', '/nonexistent');
   vi.stubEnv('CORVANE_CHROMIUM_PATH', '/nonexistent/chromium');
   vi.stubEnv('CORVANE_RABBITMQ_STOMP_PORT', '1');
-  vi.stubEnv('CORVANE_RABBITMQ_LOSS_TEST', '');
+  vi.stubEnv('CORVANE_RABBITMQ_WEB_MQTT_PORT', '1');
   await setup();
   expect(lines.every((l) => l.startsWith('skipped: ') && !l.includes('\n'))).toBe(true);
   const text = lines.join('\n');
-  for (const want of ['chromium', 'xvfb', 'protobuf-compiler', 'rabbitmq', 'CORVANE_RABBITMQ_LOSS_TEST=1'])
+  for (const want of ['chromium', 'xvfb', 'protobuf-compiler', 'rabbitmq', 'Web MQTT', '127.0.0.1:1 '])
     expect(text).toContain(want);
 
   lines.length = 0;
   vi.stubEnv('CI', 'true');
   await setup();
-  // in CI a missing browser or desktop fails those suites instead
-  expect(lines.some((l) => l.includes('Chromium suites') || l.includes('desktop suites'))).toBe(false);
+  // in CI a missing browser, desktop or broker fails those suites instead
+  expect(
+    lines.some(
+      (l) => l.includes('Chromium suites') || l.includes('desktop suites') || l.includes('RabbitMQ'),
+    ),
+  ).toBe(false);
 });

@@ -34,9 +34,11 @@ export default async function setup(): Promise<void> {
       `RabbitMQ Web STOMP suite (test/messaging/stomp.rabbitmq): nothing on 127.0.0.1:${stompPort} ` +
         '(apt-get install rabbitmq-server; bash .ci/rabbitmq.sh)',
     );
-  if (process.env.CORVANE_RABBITMQ_LOSS_TEST !== '1')
+  const webMqttPort = Number(process.env.CORVANE_RABBITMQ_WEB_MQTT_PORT ?? 15675);
+  if (!ci && !(await listening(webMqttPort)))
     lines.push(
-      'loss test on RabbitMQ Web MQTT (test/messaging/reliability): opt-in, CORVANE_RABBITMQ_LOSS_TEST=1',
+      `loss test on RabbitMQ Web MQTT (test/messaging/reliability): nothing on 127.0.0.1:${webMqttPort} ` +
+        '(apt-get install rabbitmq-server; bash .ci/rabbitmq.sh)',
     );
   for (const line of lines) console.log(`skipped: ${line}`);
 }

@@ -15,15 +15,27 @@ export function isWebUrl(url: unknown): url is string {
   }
 }
 
+function allowed(url: unknown): url is string {
+  if (isWebUrl(url)) return true;
+  console.log('link refused: not an http(s) address');
+  return false;
+}
+
 export function openExternalUrl(url: unknown): boolean {
-  if (!isWebUrl(url)) {
-    console.log('link refused: not an http(s) address');
-    return false;
-  }
-  if (IS_DESKTOP_SHELL) {
-    shellBridge.send(SHELL_CHANNELS.openExternalUrl, url);
-  } else {
-    window.open(url, '_blank', 'noopener,noreferrer');
-  }
+  if (!allowed(url)) return false;
+  if (IS_DESKTOP_SHELL) shellBridge.send(SHELL_CHANNELS.openExternalUrl, url);
+  else openBrowserWindow(url);
   return true;
+}
+
+// A new browser window without access back to this page, inside the desktop shell as well (for the
+// lists that open media there rather than in the system browser).
+export function openInNewWindow(url: unknown): boolean {
+  if (!allowed(url)) return false;
+  openBrowserWindow(url);
+  return true;
+}
+
+function openBrowserWindow(url: string): void {
+  window.open(url, '_blank', 'noopener,noreferrer');
 }

@@ -13,9 +13,14 @@ import MessageContent from '@/views/chat/content/MessageContent.vue';
 import { contentUrl, openContentUrl, voicePlayerUrl } from '@/views/chat/content/contentUrl';
 import { decodeText, renderContent, type Piece } from '@/views/chat/content/render';
 import BubbleBody from '@/views/chat/messages/bubbles/BubbleBody.vue';
+import { listFeatures } from '@/views/chat/messages/features';
+import { BLOCK_LIST_FEATURES } from '@/views/supervision/block/presets';
+import { MONITOR_LIST_FEATURES } from '@/views/supervision/monitor/presets';
+import { TICKET_LIST_FEATURES } from '@/views/supervision/ticket/presets';
 import { HOSTILE_URLS, XSS_CORPUS } from './xssCorpus';
 
 const tables = emojiTables();
+const TWIN_LISTS = [MONITOR_LIST_FEATURES, BLOCK_LIST_FEATURES, TICKET_LIST_FEATURES];
 const store = createAppStore();
 let wrappers: VueWrapper[] = [];
 
@@ -221,6 +226,12 @@ describe('content URLs', () => {
           expectNothingActive(wrapper.element);
           for (const el of wrapper.findAll('img, a, span')) await el.trigger('click');
         }
+        // the switches of every supervision list, which open some addresses in a new window
+        for (const preset of TWIN_LISTS) {
+          const wrapper = mountWith(BubbleBody, { message, features: listFeatures(preset) });
+          expectNothingActive(wrapper.element);
+          for (const el of wrapper.findAll('img, a, span')) await el.trigger('click');
+        }
       }
     }
     expect(open).not.toHaveBeenCalled();
@@ -242,5 +253,30 @@ describe('content URLs', () => {
     expect(links.every((a) => a.attributes('rel') === 'noopener noreferrer')).toBe(true);
     await links[0].trigger('click');
     expect(shellSent).toEqual([['open-external-url', 'https://shop.example/7']]);
+  });
+
+  it('opens the voice and video of a list in a new window without access back, never through the shell', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const features = listFeatures(MONITOR_LIST_FEATURES);
+    const voice = mountWith(BubbleBody, {
+      message: { mid: 'v', type: 'voice', voiceUrl: 'https://v.example/a b.amr', user: {} },
+      features,
+    });
+    await voice.find('img').trigger('click');
+    const video = mountWith(BubbleBody, {
+      message: { mid: 'm', type: 'video', videoOrShortUrl: 'https://m.example/1.mp4', user: {} },
+      features,
+    });
+    expect(video.find('a').attributes()).toMatchObject({
+      href: 'https://m.example/1.mp4',
+      rel: 'noopener noreferrer',
+      target: '_blank',
+    });
+    await video.find('a').trigger('click');
+    expect(open.mock.calls).toEqual([
+      ['https://v.example/a%20b.amr', '_blank', 'noopener,noreferrer'],
+      ['https://m.example/1.mp4', '_blank', 'noopener,noreferrer'],
+    ]);
+    expect(shellSent).toEqual([]);
   });
 });

@@ -4,12 +4,14 @@ import type { Component } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import * as C from '@/core/constants';
 import { eventBus } from '@/core/eventBus';
+import { setLocale } from '@/core/translator';
 import { DEMO_UIDS } from '@/devserver/seed';
 import { ACTIONS } from '@/store/actionTypes';
 import type { AppStore } from '@/store';
 import type { ChatMessage } from '@/store/state';
 import Cuw from '@/views/chat/tabs/Cuw.vue';
 import Support from '@/views/chat/tabs/Support.vue';
+import MonitorCuw from '@/views/supervision/monitor/MonitorCuw.vue';
 import { cutLabel, replyFromMessage } from '@/views/chat/tabs/cuwTree';
 import { escapeHTML } from '@/views/chat/composer/compose';
 import { pendingPageRequests, until, type StandIn } from '../frame/harness';
@@ -93,6 +95,12 @@ const bar = (piece: Piece) => ({
   delete: (piece.wrapper.find('#cv-cuw-bar-delete').element as HTMLButtonElement).disabled,
 });
 
+// one more reply in the agent's own first category, on the stand-in
+function ownReply(id: number, name: string, type: string, content: string): void {
+  const category = standIn.db.cuwMine[DEMO_UIDS.agent][0];
+  category.cuwChildren.push({ id, name, type, content, categoryId: category.id });
+}
+
 function heard(...names: string[]): [string, unknown][] {
   const log: [string, unknown][] = [];
   for (const name of names) eventBus.on(name, (payload) => log.push([name, payload]));
@@ -166,13 +174,7 @@ describe('search', () => {
 
 describe('selection, sending and the bar', () => {
   it("a reply's send raises the send event first, then the selection's, with the text escaped for sending", async () => {
-    standIn.db.cuwMine[DEMO_UIDS.agent][0].cuwChildren.push({
-      id: 9001,
-      name: '比较',
-      type: 'text',
-      content: 'a<b & c>d',
-      categoryId: standIn.db.cuwMine[DEMO_UIDS.agent][0].id,
-    });
+    ownReply(9001, '比较', 'text', 'a<b & c>d');
     const piece = await withTree();
     const log = heard(C.EVENT_BUS_SEND_CUW, C.EVENT_BUS_SELECT_CUW);
     await node(piece, '比较').find('.cv-cuw-send').trigger('click');
@@ -396,6 +398,107 @@ describe('keeping replies and categories', () => {
     await until(() => standIn.controls.uploads.length === 2, 'image stored');
     expect(standIn.controls.uploads[1]).toMatchObject({ kind: 'image', contentType: 'image/jpeg' });
     expect(standIn.controls.uploads[1].fileName).toMatch(/^\d{14}\.jpg$/);
+  });
+
+  // what the agent reads in the tab's boxes, in English
+  async function boxTexts(piece: Piece) {
+    const box = async (open: () => Promise<void>) => {
+      await open();
+      await until(() => messageBox() !== null, 'message box');
+      const read = {
+        title: document.querySelector('.el-message-box__title')?.textContent?.trim(),
+        text: document.querySelector('.el-message-box__message')?.textContent?.trim(),
+        buttons: Array.from(document.querySelectorAll('.el-message-box__btns button')).map((b) =>
+          b.textContent?.trim(),
+        ),
+      };
+      await answerBox('cancel');
+      return read;
+    };
+    const placeholder = piece.wrapper.find('#cv-cuw-search').attributes('placeholder');
+    const prompt = await box(() => addMenu(piece, 'category'));
+    const confirm = await box(async () => {
+      await node(piece, '问候').trigger('click');
+      await piece.wrapper.find('#cv-cuw-bar-delete').trigger('click');
+    });
+    return { placeholder, prompt, confirm };
+  }
+
+  it.each([
+    [
+      'chat',
+      Cuw,
+      {
+        placeholder: 'Search',
+        prompt: { title: 'Tip', text: 'Please Input Category Name', buttons: ['Cancel', 'Ok'] },
+        confirm: { title: 'Tip', text: 'Are you sure to delete?', buttons: ['Cancel', 'Ok'] },
+      },
+    ],
+    [
+      'monitoring',
+      MonitorCuw,
+      {
+        placeholder: '搜索',
+        prompt: { title: '提示', text: '请输入分组', buttons: ['取消', '确定'] },
+        confirm: { title: '提示', text: '确定要删除?', buttons: ['取消', '确定'] },
+      },
+    ],
+  ])('the %s tab in English: search, prompt and confirm texts', async (_name, component, texts) => {
+    const piece = await withTree(component);
+    setLocale('en');
+    await flushPromises();
+    expect(await boxTexts(piece)).toEqual(texts);
+    expect(standIn.controls.requestsTo('/api/cuw/delete')).toHaveLength(0);
+  });
+
+  it('the monitoring add dialog: 30 %, content required, a text reply, and it keeps what was entered', async () => {
+    ownReply(5900, '图片', 'image', 'http://img.example/p.png');
+    const piece = await withTree(MonitorCuw);
+    setLocale('en');
+    const tab = piece.wrapper.findComponent(Cuw).vm as any;
+    await addMenu(piece, 'cuw');
+    await until(() => document.querySelector<HTMLElement>('.cv-cuw-dialog') !== null, 'dialog');
+    expect(
+      document.querySelector<HTMLElement>('.cv-cuw-dialog')!.style.getPropertyValue('--el-dialog-width'),
+    ).toBe('30%');
+    // title, content and group, without the chat dialog's hints
+    expect(document.querySelectorAll('.cv-cuw-dialog .cv-cuw-hint')).toHaveLength(0);
+    await piece.wrapper.find('#cv-cuw-form-ok').trigger('click');
+    await until(() => document.querySelectorAll('.el-form-item__error').length === 3, 'rule messages');
+    const errors = Array.from(document.querySelectorAll('.el-form-item__error')).map((e) =>
+      e.textContent?.trim(),
+    );
+    expect(errors).toEqual(['请输入标题', '请输入内容', '请至少选择一个分组']);
+
+    tab.form.categoryId = store.state.cuws[0].cuwChildren[0].id;
+    await typeDialog(piece, '地址', '上海市');
+    await piece.wrapper.find('#cv-cuw-form-ok').trigger('click');
+    await until(() => !tab.dialogVisible, 'dialog closed');
+    await quiet();
+    expect(standIn.controls.requestsTo('/api/cuw/create')[0].body).toMatchObject({
+      name: '地址',
+      content: '上海市',
+      type: 'text',
+    });
+    await addMenu(piece, 'cuw');
+    expect(tab.form).toMatchObject({ name: '地址', content: '上海市' });
+    tab.dialogVisible = false;
+
+    // an image reply is edited in the content box, never the upload, and keeps its type
+    await node(piece, '图片').trigger('click');
+    await piece.wrapper.find('#cv-cuw-bar-edit').trigger('click');
+    await flushPromises();
+    expect([
+      !!document.querySelector('#cv-cuw-form-content'),
+      !!document.querySelector('#cv-cuw-form-url'),
+    ]).toEqual([true, false]);
+    await typeDialog(piece, '图片二');
+    await piece.wrapper.find('#cv-cuw-form-ok').trigger('click');
+    await until(() => standIn.controls.requestsTo('/api/cuw/update').length === 1, 'update sent');
+    expect(standIn.controls.requestsTo('/api/cuw/update')[0].body).toMatchObject({
+      name: '图片二',
+      type: 'image',
+    });
   });
 
   it('escaping writes the three characters as typed text is written', () => {

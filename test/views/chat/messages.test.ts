@@ -295,6 +295,8 @@ describe('what the list sends', () => {
 
   it("resends only the agent's own messages", async () => {
     const { thread, vm } = await mountList();
+    // the opened thread's first page lands first, or it would count as a resend
+    await until(() => store.getters.protobufMessages.length >= 10, 'first page');
     const before = store.getters.protobufMessages.length;
     vm.resendButtonClicked(ownText(thread, { user: { uid: 'visitor-1' } }));
     vm.resendButtonClicked(ownText(thread, { client: 'system', user: { uid: 'system-notification-uid' } }));

@@ -125,12 +125,13 @@ describe('block list', () => {
     expect(piece.store.getters[GETTERS.userCurrentBlock].bid).toBe('b-2');
   });
 
+  // unlike the monitoring and ticket lists, a held key does not keep a block row from being chosen
   it.each(['ctrlKey', 'shiftKey', 'altKey', 'metaKey'])(
-    'a click with %s held chooses nothing',
+    'a click with %s held chooses the block as a plain click does',
     async (key) => {
       const piece = await openBlocks([block(1)]);
       await choose('b-1', { [key]: true });
-      expect(piece.store.getters[GETTERS.userCurrentBlock].bid).toBe('');
+      expect(piece.store.getters[GETTERS.userCurrentBlock].bid).toBe('b-1');
     },
   );
 

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { EVENT_BUS_MESSAGE_PREVIEW, EVENT_BUS_SELECT_CUW } from '@/core/constants';
 import { eventBus } from '@/core/eventBus';
+import { setLocale } from '@/core/translator';
 import { DEMO_UIDS } from '@/devserver/seed';
 import type { AppStore, ChatThread } from '@/store';
 import ChatInput from '@/views/chat/composer/ChatInput.vue';
@@ -21,6 +22,7 @@ import { getClient, showContent } from '@/views/supervision/monitor/threads';
 import { until, type StandIn } from '../frame/harness';
 import { resetPieces, signedInStore, startPieces, toastsOf } from '../frame/piecesHarness';
 import { connect, disconnect, mountOn, openThread, publishedOfType } from '../chat/chatHarness';
+import { composerFacts, SUPERVISION_COMPOSER_FACTS } from './composerFacts';
 
 let standIn: StandIn;
 let store: AppStore;
@@ -181,6 +183,78 @@ describe('composer preset on the real composer', () => {
   });
 });
 
+describe('composer texts, box and suggestions', () => {
+  it('the monitoring composer shows its fixed texts in English too; chat keeps the translated ones', async () => {
+    const thread = await watching();
+    await store.dispatch('getCuws');
+    await until(() => (store.getters.allCuws?.[1]?.cuwChildren?.length ?? 0) > 0, 'cuws');
+    setLocale('en');
+    await flushPromises();
+    const chat = await composerFacts(await mount(ChatInput, { thread, disabled: false }), standIn);
+    const monitor = await composerFacts(await mount(MonitorInput), standIn);
+    expect({ chat, monitor }).toEqual({
+      chat: {
+        counter: true,
+        maxLength: 500,
+        send: 'Send',
+        byName: ['价格(我们的价格请参考官网价格表)'],
+        byContent: ['价格(我们的价格请参考官网价格表)'],
+        refusedImage: ['only jpg or png format allowed', 'image size should less than 2MB!'],
+        refusedFile: ['image size should less than 2MB!'],
+        failedImage: ['Upload error, please try again...'],
+        failedFile: ['Upload error, please try again...'],
+      },
+      monitor: {
+        counter: false,
+        maxLength: 500,
+        send: '发 送',
+        ...SUPERVISION_COMPOSER_FACTS,
+      },
+    });
+  });
+
+  it('a suggestion click puts the title and a blank into the box and sends nothing', async () => {
+    await watching();
+    await connect(store);
+    await store.dispatch('getCuws');
+    await until(() => (store.getters.allCuws?.[1]?.cuwChildren?.length ?? 0) > 0, 'cuws');
+    const w = await mount(MonitorInput);
+    await w.find('textarea').setValue('产品');
+    const start = standIn.platform.broker.received.length;
+    const tip = Array.from(document.querySelectorAll<HTMLElement>('.cv-input-tip'));
+    expect(tip.map((e) => e.textContent!.trim())).toEqual(['产品图']);
+    tip[0].click();
+    await flushPromises();
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('产品图 ');
+    expect(publishedOfType(standIn.platform.broker.received.slice(start), 'image')).toEqual([]);
+  });
+
+  it.each([
+    // thread-2 stays closed by a block for the rest of the file: the refused row goes first
+    ['a blank reason', '   ', '拉黑理由不能为空'],
+    ['a reason over 200 characters', 'x'.repeat(201), null],
+  ])('blocking with %s: the monitoring dialog refuses only a blank one', async (_name, reason, refusal) => {
+    await watching('thread-2');
+    const w = await mount(MonitorInput);
+    await w.find('.cv-tool-block').trigger('click');
+    await flushPromises();
+    const box = document.querySelector<HTMLTextAreaElement>('.cv-block-reason textarea')!;
+    box.value = reason;
+    box.dispatchEvent(new Event('input'));
+    await flushPromises();
+    document.querySelector<HTMLButtonElement>('.cv-block-ok')!.click();
+    await flushPromises();
+    if (refusal) {
+      expect(toastsOf('error')).toEqual([refusal]);
+      expect(standIn.controls.requestsTo('/api/block/add2')).toHaveLength(0);
+    } else {
+      await until(() => standIn.controls.requestsTo('/api/block/add2').length === 1, 'block filed');
+      expect(toastsOf('error')).toEqual([]);
+      expect(standIn.controls.requestsTo('/api/block/add2')[0].body).toMatchObject({ note: reason });
+    }
+  });
+});
+
 describe('canned replies, right pane and message list presets', () => {
   it('the canned-reply twin hides the reply buttons and the type choice; chat keeps them', async () => {
     await watching();
@@ -298,7 +372,41 @@ describe('receipts', () => {
   });
 });
 
-describe('the stand-in keeps published texts', () => {
+describe('the stand-in keeps published messages', () => {
+  it.each([
+    ['text', { content: 'live text' }, { content: 'live text' }],
+    ['image', { imageurl: 'https://cdn.test/a.png' }, { imageUrl: 'https://cdn.test/a.png' }],
+    [
+      'file',
+      { fileurl: 'https://cdn.test/list.pdf', filename: 'list.pdf' },
+      { fileUrl: 'https://cdn.test/list.pdf', content: 'list.pdf' },
+    ],
+    ['file', { fileurl: 'https://cdn.test/b.pdf' }, { fileUrl: 'https://cdn.test/b.pdf' }],
+    ['voice', { voiceurl: 'https://cdn.test/v.amr', length: 3 }, null],
+  ])('a visitor %s %j published over the broker is listed by visitor as %j', async (type, body, listed) => {
+    const thread = await watching('thread-1');
+    const visitor = thread.topic.split('/')[1]!;
+    const broker = standIn.platform.broker;
+    const mid = `live-${type}-${Object.keys(body).length}`;
+    const wire = {
+      mid,
+      type,
+      client: 'web',
+      user: { uid: visitor, nickname: 'v' },
+      thread: { tid: thread.tid, topic: thread.topic, type: thread.type },
+      body,
+    };
+    await broker.publishAs(visitor, thread.topic, broker.encode(wire));
+    if (listed === null) {
+      expect(standIn.db.messages.filter((m) => m.mid === mid)).toEqual([]);
+      return;
+    }
+    await store.dispatch('updateCurrentMonitorThread', thread);
+    await until(() => store.getters.monitorMessages.some((m: { mid: string }) => m.mid === mid), 'listed');
+    const shown = store.getters.monitorMessages.find((m: { mid: string }) => m.mid === mid);
+    expect(shown).toMatchObject({ type, status: 'stored', user: { uid: visitor }, ...listed });
+  });
+
   it('a visitor text published over the broker comes back from the by-visitor route, once', async () => {
     const thread = await watching('thread-1');
     const visitor = thread.topic.split('/')[1]!;

@@ -66,3 +66,22 @@ export function debounce<A extends unknown[]>(fn: (...args: A) => void, ms: numb
   };
   return call;
 }
+
+// Upload toasts by occasion: the chat composer's translation keys, and the fixed texts that the
+// supervision composers show in every language.
+export type UploadToast = 'format' | 'size' | 'imageFailed' | 'fileFailed';
+export const UPLOAD_TOAST_KEYS: Readonly<Record<UploadToast, string>> = Object.freeze({
+  format: 'uploadFormatError',
+  size: 'uploadSizeError',
+  imageFailed: 'uploadError',
+  fileFailed: 'uploadError',
+});
+export const FIXED_UPLOAD_TOASTS: Readonly<Record<UploadToast, string>> = Object.freeze({
+  format: '上传头像图片只能是 jpg 或 png 格式!',
+  size: '上传头像图片大小不能超过 2MB!',
+  imageFailed: '上传图片错误，请稍后重试...',
+  fileFailed: '上传文件错误，请稍后重试...',
+});
+
+// The monitoring composer's send button reads the same in every language.
+export const FIXED_SEND_LABEL = '发 送';

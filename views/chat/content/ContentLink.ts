@@ -1,11 +1,15 @@
 // A link whose address comes from content; a refused address shows as inert text.
 import { defineComponent, h, type VNode } from 'vue';
-import { contentUrl, openContentUrl } from './contentUrl';
+import { contentUrl, openContentInWindow, openContentUrl } from './contentUrl';
 
-// A link that opens in a new window (through the shell inside the desktop build).
+// A link that opens in a new window (through the shell inside the desktop build, unless `inWindow`).
 export const ContentLink = defineComponent({
   name: 'cv-content-link',
-  props: { url: { type: null, default: undefined }, text: { type: String, default: '' } },
+  props: {
+    url: { type: null, default: undefined },
+    text: { type: String, default: '' },
+    inWindow: { type: Boolean, default: false },
+  },
   setup(props, { slots }) {
     return (): VNode => {
       const href = contentUrl(props.url);
@@ -20,7 +24,8 @@ export const ContentLink = defineComponent({
           class: 'cv-content-link',
           onClick: (event: MouseEvent) => {
             event.preventDefault();
-            openContentUrl(href);
+            if (props.inWindow) openContentInWindow(href);
+            else openContentUrl(href);
           },
         },
         label,

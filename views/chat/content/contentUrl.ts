@@ -1,7 +1,7 @@
 // The one rule for addresses taken from message content (file, voice, video, commodity links and
 // images, thumbnails, avatars): only http and https become links or image sources; anything else
 // stays inert text.
-import { isWebUrl, openExternalUrl } from '@/views/frame/openExternal';
+import { isWebUrl, openExternalUrl, openInNewWindow } from '@/views/frame/openExternal';
 
 // The address as the browser will read it, or undefined when it may not be used.
 export function contentUrl(value: unknown): string | undefined {
@@ -13,6 +13,12 @@ export function contentUrl(value: unknown): string | undefined {
 export function openContentUrl(value: unknown): boolean {
   const url = contentUrl(value);
   return url ? openExternalUrl(url) : false;
+}
+
+// Opens in a new window, never through the shell; refuses the rest.
+export function openContentInWindow(value: unknown): boolean {
+  const url = contentUrl(value);
+  return url ? openInNewWindow(url) : false;
 }
 
 // The voice-player page for a voice address: the address is one query value, never part of the path.

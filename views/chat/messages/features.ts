@@ -13,8 +13,9 @@ export interface MessageListFeatures {
   contextMenu: 'full' | 'copy' | 'none';
   // every notification but notification_thread as a centred line of its content, no tip texts
   allNotificationsAsLines: boolean;
-  // the client label after the name and a copy on a name click
-  nameLine: 'full' | 'nickname';
+  // the client label after the name and a copy on a name click; 'rawLabel': the untranslated label
+  // of the raw client kind, no click
+  nameLine: 'full' | 'nickname' | 'rawLabel';
   // the recall icon and dialog
   recall: boolean;
   // translated texts of status marks and bubbles; false: the fixed cn texts
@@ -27,6 +28,26 @@ export interface MessageListFeatures {
   textClick: 'copy' | 'recall';
   // a click on an avatar shows it full size
   avatarPreview: boolean;
+
+  // Bubble and dialog variants of the supervision lists.
+  // the avatar shown in the image preview, or in the "查看大图" dialog with a close button
+  avatarDialog: 'preview' | 'titled';
+  // the voice icon with the length, opened through the shell; or the icon alone, opened in a new window
+  voice: 'full' | 'iconWindow';
+  // the video link opened through the shell; a `viewVideo` link opened in a new window; the address as text
+  video: 'shell' | 'window' | 'plainUrl';
+  // the location label with its coordinates, or the label alone
+  location: 'full' | 'label';
+  // an event's "event_agent" translated, or every event content as it stands
+  eventText: 'translated' | 'raw';
+  // the commodity lines with the translated link; 'short': id, category code, price and title, link "链接"
+  commodity: 'full' | 'short';
+  // the recall question and buttons translated; the fixed question with translated buttons; all fixed
+  recallDialog: 'translated' | 'fixedText' | 'fixed';
+  // further notification kinds drawn as centred lines of their content
+  lineKinds: readonly string[];
+  // notification kinds whose line shows the content instead of the tip text
+  untippedKinds: readonly string[];
 }
 
 export const CHAT_LIST_FEATURES: Readonly<MessageListFeatures> = Object.freeze({
@@ -42,7 +63,21 @@ export const CHAT_LIST_FEATURES: Readonly<MessageListFeatures> = Object.freeze({
   recallInto: 'open',
   textClick: 'copy',
   avatarPreview: true,
+  avatarDialog: 'preview',
+  voice: 'full',
+  video: 'shell',
+  location: 'full',
+  eventText: 'translated',
+  commodity: 'full',
+  recallDialog: 'translated',
+  lineKinds: Object.freeze([]),
+  untippedKinds: Object.freeze([]),
 });
+
+// A list's switches: the chat defaults with the given ones over them.
+export function listFeatures(features?: Partial<MessageListFeatures>): MessageListFeatures {
+  return { ...CHAT_LIST_FEATURES, ...features };
+}
 
 export interface ComposerFeatures {
   // "&", "<", ">" escaped and the 500-character limit, with the counter
@@ -72,6 +107,16 @@ export interface ComposerFeatures {
   // canned-reply suggestions: by name or content, a text reply fills the input and others are sent
   // ('replies'); or always by name only, a click puts the name into the input ('names')
   suggestions: 'replies' | 'names';
+
+  // switches of the supervision composers: the box's counter, upload toasts, send text, block reason
+  // the character counter under the text box (the limit itself follows `escapeAndLimit`)
+  counter: boolean;
+  // upload toasts: the translated texts, or the fixed texts of the supervision views in every language
+  uploadTexts: 'translated' | 'fixed';
+  // the plain send button's text: translated, or the fixed "发 送" in every language
+  sendLabel: 'translated' | 'fixed';
+  // the block reason may have at most 200 characters after trimming
+  blockReasonLimited: boolean;
 }
 
 export const CHAT_COMPOSER_FEATURES: Readonly<ComposerFeatures> = Object.freeze({
@@ -88,4 +133,8 @@ export const CHAT_COMPOSER_FEATURES: Readonly<ComposerFeatures> = Object.freeze(
   sendButton: 'split',
   blockReason: DEFAULT_BLOCK_REASON,
   suggestions: 'replies',
+  counter: true,
+  uploadTexts: 'translated',
+  sendLabel: 'translated',
+  blockReasonLimited: true,
 });

@@ -82,6 +82,14 @@ export function fromClient(client: unknown, t: (key: string) => string): string 
   return `[${label}]`;
 }
 
+// The untranslated label: "web", "android" and "ios" by prefix, any other client kind as it stands.
+const RAW_CLIENT_PREFIXES = ['web', 'android', 'ios'];
+
+export function rawClientLabel(client: unknown): string {
+  const value = typeof client === 'string' ? client : String(client ?? '');
+  return `[${RAW_CLIENT_PREFIXES.find((prefix) => value.startsWith(prefix)) ?? value}]`;
+}
+
 // Whole seconds from a local "YYYY-MM-DD HH:mm:ss" time to now; NaN when it cannot be read.
 export function ageSeconds(createdAt: unknown, now = Date.now()): number {
   if (typeof createdAt !== 'string') return NaN;

@@ -14,6 +14,12 @@ export interface CuwFeatures {
   typeChoice: boolean;
   // a message handed over from the message list opens the add dialog
   addFromMessage: boolean;
+  // the search placeholder, prompts, confirm box, warnings and form rules in their fixed cn texts,
+  // whatever the screen's language
+  fixedTexts: boolean;
+  // the add dialog at 30 % with a content box of 10 to 20 rows that must be filled; it keeps what
+  // was entered or edited last instead of starting empty
+  plainForm: boolean;
 }
 
 export const CHAT_CUW_FEATURES: Readonly<CuwFeatures> = Object.freeze({
@@ -23,4 +29,6 @@ export const CHAT_CUW_FEATURES: Readonly<CuwFeatures> = Object.freeze({
   clearableSearch: true,
   typeChoice: true,
   addFromMessage: true,
+  fixedTexts: false,
+  plainForm: false,
 });

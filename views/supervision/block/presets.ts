@@ -9,4 +9,13 @@ export const BLOCK_LIST_FEATURES: Readonly<Partial<MessageListFeatures>> = Objec
   contextMenu: 'copy',
   alwaysDrawn: true,
   recallInto: 'message',
+  nameLine: 'rawLabel',
+  avatarDialog: 'titled',
+  voice: 'iconWindow',
+  video: 'window',
+  location: 'label',
+  eventText: 'raw',
+  recallDialog: 'fixedText',
+  lineKinds: Object.freeze(['notification_channel', 'notification_ticket', 'notification_feedback']),
+  untippedKinds: Object.freeze(['notification_queue_accept']),
 });

@@ -11,9 +11,17 @@ export const MONITOR_LIST_FEATURES: Readonly<Partial<MessageListFeatures>> = Obj
   allNotificationsAsLines: true,
   nameLine: 'nickname',
   translated: false,
+  avatarDialog: 'titled',
+  voice: 'iconWindow',
+  video: 'window',
+  location: 'label',
+  eventText: 'raw',
+  commodity: 'short',
+  recallDialog: 'fixed',
 });
 
-// Typed text stays escaped and limited to 500 characters, as every typed text is.
+// Typed text stays escaped and limited to 500 characters, as every typed text is; the box just
+// shows no counter.
 export const MONITOR_COMPOSER_FEATURES: Readonly<Partial<ComposerFeatures>> = Object.freeze({
   restFallback: false,
   closedWarning: false,
@@ -26,6 +34,11 @@ export const MONITOR_COMPOSER_FEATURES: Readonly<Partial<ComposerFeatures>> = Ob
   shiftEnterSends: true,
   sendButton: 'plain',
   blockReason: '',
+  suggestions: 'names',
+  counter: false,
+  uploadTexts: 'fixed',
+  sendLabel: 'fixed',
+  blockReasonLimited: false,
 });
 
 export const MONITOR_CUW_FEATURES: Readonly<Partial<CuwFeatures>> = Object.freeze({
@@ -35,4 +48,6 @@ export const MONITOR_CUW_FEATURES: Readonly<Partial<CuwFeatures>> = Object.freez
   clearableSearch: false,
   typeChoice: false,
   addFromMessage: false,
+  fixedTexts: true,
+  plainForm: true,
 });

@@ -16,13 +16,18 @@ type Loader = (
   failure: (error: unknown) => void,
 ) => void;
 
-// Loads `pick(reply.data)` for each monitored visitor; a reply for a visitor no longer monitored is
-// dropped, a failed request is shown and leaves the tab empty.
-function useVisitorLoad<T>(load: Loader, pick: (data: unknown) => T | null): Ref<T | null> {
+// Loads `pick(reply.data)` for the visitor of the thread under the given getter (the monitored thread
+// unless told); a reply for a visitor no longer shown is dropped, a failed request is shown and leaves
+// the tab empty.
+function useVisitorLoad<T>(
+  load: Loader,
+  pick: (data: unknown) => T | null,
+  threadGetter: string = GETTERS.userCurrentMonitorThread,
+): Ref<T | null> {
   const store = useStore();
   const { t } = useI18n();
   const value = ref<T | null>(null) as Ref<T | null>;
-  const uid = () => visitorOf(store.getters[GETTERS.userCurrentMonitorThread] as ChatThread | undefined);
+  const uid = () => visitorOf(store.getters[threadGetter] as ChatThread | undefined);
   watch(
     uid,
     (visitor) => {
@@ -48,9 +53,12 @@ function useVisitorLoad<T>(load: Loader, pick: (data: unknown) => T | null): Ref
 const isRecord = (data: unknown): data is Record<string, unknown> =>
   !!data && typeof data === 'object' && !Array.isArray(data);
 
-export function useMonitoredCustomer<T>(): Ref<T | null> {
-  return useVisitorLoad<T>(restApi.getCustomerByUid as Loader, (data) =>
-    isRecord(data) ? (data as T) : null,
+// the customer record of the monitored visitor, or of the visitor of the thread under `threadGetter`
+export function useMonitoredCustomer<T>(threadGetter?: string): Ref<T | null> {
+  return useVisitorLoad<T>(
+    restApi.getCustomerByUid as Loader,
+    (data) => (isRecord(data) ? (data as T) : null),
+    threadGetter,
   );
 }
 

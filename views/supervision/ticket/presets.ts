@@ -13,10 +13,16 @@ export const TICKET_LIST_FEATURES: Readonly<Partial<MessageListFeatures>> = Obje
   translated: false,
   textClick: 'recall',
   avatarPreview: false,
+  voice: 'iconWindow',
+  video: 'plainUrl',
+  location: 'label',
+  eventText: 'raw',
+  commodity: 'short',
+  recallDialog: 'fixed',
 });
 
 // Typed text stays escaped and limited to 500 characters, as in chat: a ticket thread reaches the
-// same visitor page.
+// same visitor page. The box shows no counter.
 export const TICKET_COMPOSER_FEATURES: Readonly<Partial<ComposerFeatures>> = Object.freeze({
   restFallback: false,
   closedWarning: false,
@@ -28,4 +34,6 @@ export const TICKET_COMPOSER_FEATURES: Readonly<Partial<ComposerFeatures>> = Obj
   shiftEnterSends: true,
   sendButton: 'plain',
   suggestions: 'names',
+  counter: false,
+  uploadTexts: 'fixed',
 });
