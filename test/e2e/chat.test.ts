@@ -6,7 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { localTime } from '../../devserver/db';
 import { DEMO_ACCOUNTS } from '../../devserver/seed';
-import { chromiumRunnable, shot, startWorkspace, storeRead, type Locale, type Workspace } from './workspace';
+import {
+  chromiumRunnable,
+  shot,
+  startWorkspace,
+  storeRead,
+  untilThreadsReloaded,
+  type Locale,
+  type Workspace,
+} from './workspace';
 
 const [, superAccount, agentAccount] = DEMO_ACCOUNTS;
 
@@ -80,10 +88,9 @@ describe.skipIf(!chromiumRunnable)('the chat page in Chromium', () => {
     expect((await sectionTids(page, '1')).length).toBe(listed);
     expect((await sectionTids(page, '1'))[0]).not.toBe('thread-2');
 
-    // the list is reloaded 5 s after the broker connection stands; the visitor writes after that
-    const reloads = () => ws.platform.state.controls.requestsTo('/api/thread/get').length;
-    await until(() => reloads() >= 2, 15000);
-    await new Promise((r) => setTimeout(r, 500));
+    // the list is reloaded 5 s after the broker connection stands; the visitor writes once the page
+    // has taken that reload in
+    await untilThreadsReloaded(page);
 
     // a visitor writes: the thread heads the list with an unread badge
     const seeded = db.threads.find((t) => t.tid === 'thread-2')!;
