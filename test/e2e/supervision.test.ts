@@ -3,12 +3,13 @@
 // stand-in, in the shipped (production) browser build: a visitor's page trail, accepting a queued
 // visitor, a refused accept shown on screen, the fixed texts of the placeholder pages; screenshots of
 // every page in both languages.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { DEMO_ACCOUNTS } from '@/devserver/seed';
 import type { Rec } from '@/devserver/db';
 import {
   chromiumRunnable,
+  pagesPerTest,
   shot,
   startWorkspace,
   storeRead,
@@ -36,17 +37,7 @@ describe.skipIf(!chromiumRunnable)('supervision screens in Chromium', () => {
     await ws?.stop();
   });
 
-  // Each test's pages go with it: a page left open keeps its broker session, and the next page of
-  // the same account takes it over, and back, every second, each time reloading its thread list.
-  const opened: Page[] = [];
-  const open = async (options: Parameters<Workspace['open']>[0]) => {
-    const page = await ws.open(options);
-    opened.push(page);
-    return page;
-  };
-  afterEach(async () => {
-    await Promise.all(opened.splice(0).map((p) => p.close().catch(() => undefined)));
-  });
+  const open = pagesPerTest(() => ws);
 
   // each test meets the seeded queue, and no conversation an earlier accept opened
   beforeEach(() => {

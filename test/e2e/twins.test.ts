@@ -2,12 +2,20 @@
 // The blocked-visitors and ticket pages in real Chromium against the stand-in: lifting a block (and a
 // refused lift shown, the row kept), working a ticket from its list to done; screenshots of both pages
 // in both languages.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { DEMO_ACCOUNTS, DEMO_UIDS } from '@/devserver/seed';
 import type { Rec } from '@/devserver/db';
 import { Message } from '@/messaging/records';
-import { chromiumRunnable, shot, startWorkspace, storeRead, type Locale, type Workspace } from './workspace';
+import {
+  chromiumRunnable,
+  pagesPerTest,
+  shot,
+  startWorkspace,
+  storeRead,
+  type Locale,
+  type Workspace,
+} from './workspace';
 
 const [ADMIN, , AGENT] = DEMO_ACCOUNTS;
 const ARTIFACTS = 'supervision';
@@ -28,17 +36,7 @@ describe.skipIf(!chromiumRunnable)('blocked visitors and tickets in Chromium', (
     await ws?.stop();
   });
 
-  // Each test's pages go with it: a page left open keeps its broker session, and the next page of
-  // the same account takes it over, and back, every second, each time reloading its thread list.
-  const opened: Page[] = [];
-  const open = async (options: Parameters<Workspace['open']>[0]) => {
-    const page = await ws.open(options);
-    opened.push(page);
-    return page;
-  };
-  afterEach(async () => {
-    await Promise.all(opened.splice(0).map((p) => p.close().catch(() => undefined)));
-  });
+  const open = pagesPerTest(() => ws);
 
   beforeEach(() => {
     ws.platform.state.db.blocks = structuredClone(seededBlocks);

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } fr
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
+import { afterEach } from 'vitest';
 import { startPlatform, type PlatformOptions, type RunningPlatform } from '@/devserver/platform';
 import { DEMO_ACCOUNTS, DEMO_COMPANY_NUMBER } from '@/devserver/seed';
 import { QUERY_MPQRCODE_URL } from '@/core/constants';
@@ -184,6 +185,22 @@ async function typeInto(page: Page, selector: string, text: string): Promise<voi
 }
 
 // Sign-in through the company-number tab, as a person does; resolves once the frame is connected.
+/**
+ * An `open` whose pages close after each test: a page left open keeps its broker session, and the next
+ * page of the same account takes it over, and back, every second, each time reloading its thread list.
+ */
+export function pagesPerTest(workspace: () => Workspace): Workspace['open'] {
+  const opened: Page[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((p) => p.close().catch(() => undefined)));
+  });
+  return async (options) => {
+    const page = await workspace().open(options);
+    opened.push(page);
+    return page;
+  };
+}
+
 export async function signIn(page: Page, account: DemoAccount): Promise<void> {
   await page.waitForSelector('#cv-login');
   await page.click('#tab-first');
