@@ -58,6 +58,7 @@ export async function run(): Promise<void> {
   const { encodeWire } = await import('../devserver/broker/wireMessage');
   const { brokerClient, brokerConnected, useBrokerTarget } = await import('../messaging/connection');
   const { startBroker } = await import('../devserver/broker');
+  const { limitsWith } = await import('../devserver/limits');
   type ReceivedPublish = import('../devserver/broker').ReceivedPublish;
   const { Message } = await import('../messaging/records');
   const { fieldBytes } = await import('../messaging/wire');
@@ -75,6 +76,8 @@ export async function run(): Promise<void> {
     host: '127.0.0.1',
     port: 0,
     db: { userForAccessToken: (t: string) => (t === TOKEN ? agent : undefined) },
+    // the client's own speed is measured here, not the stand-in's pacing of a connection
+    limits: limitsWith({ publishesPerSecond: Infinity }),
   });
   useBrokerTarget({ production: true, mqttHost: broker.url });
   // the agent's publications whole, as they reach the broker (its own log keeps only the latest)

@@ -14,6 +14,7 @@ function rate(count: number, ms: number): number {
 export async function run(): Promise<void> {
   hookVuex();
   const { startBroker } = await import('../devserver/broker');
+  const { limitsWith } = await import('../devserver/limits');
   const { createAppStore } = await import('../store');
   const { brokerConnected, useBrokerTarget } = await import('../messaging/connection');
   const { buildOutgoing } = await import('../messaging/send');
@@ -38,6 +39,8 @@ export async function run(): Promise<void> {
     host: '127.0.0.1',
     port: 0,
     db: { userForAccessToken: (t: string) => (t === TOKEN ? agent : undefined) },
+    // the client's own speed is measured here, not the stand-in's pacing of a connection
+    limits: limitsWith({ publishesPerSecond: Infinity }),
   });
   useBrokerTarget({ production: true, mqttHost: broker.url });
   const store = createAppStore();

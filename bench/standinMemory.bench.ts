@@ -26,7 +26,14 @@ export async function run(): Promise<void> {
   const { encodeWire } = await import('../devserver/broker/wireMessage');
   const collect = collector();
   const secret = 'bench-secret';
-  const platform = await startPlatform({ httpPort: 0, mqttPort: 0, clientSecret: secret });
+  // the publications one after another as fast as they go: what they leave behind is measured, and
+  // the pacing of one connection would only stretch the run
+  const platform = await startPlatform({
+    httpPort: 0,
+    mqttPort: 0,
+    clientSecret: secret,
+    limits: { publishesPerSecond: Infinity },
+  });
   const { db } = platform.state;
   const agent = db.agentByUid(DEMO_UIDS.agent)!;
   const token = db.issueToken(agent.uid).accessToken;

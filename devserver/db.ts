@@ -3,6 +3,8 @@ import { EventEmitter } from 'node:events';
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { DEFAULT_LIMITS, type StandInLimits } from './limits';
 import { pushBounded } from './ring';
+import { MessageIndex } from './messageIndex';
+import { VISITOR_THREAD_TYPES, visitorUidOf } from './access/rules';
 
 export type Rec = Record<string, any>;
 
@@ -132,6 +134,21 @@ export class PlatformDb extends EventEmitter {
   tokens = new Map<string, IssuedToken>();
   onlineUids = new Set<string>();
   private seq = 1000;
+  // a visitor's history: the visitor threads' messages and the ticket threads' that write to them too
+  private readonly index = new MessageIndex((m) =>
+    VISITOR_THREAD_TYPES.includes(m.thread?.type) || String(m.thread?.type ?? '').startsWith('ticket')
+      ? visitorUidOf(m.thread?.topic)
+      : '',
+  );
+
+  // The index of the kept messages, brought up to date with `messages`.
+  messagePages(): MessageIndex {
+    return this.index.sync(this.messages);
+  }
+
+  messageByMid(mid: string): Rec | undefined {
+    return this.messagePages().message(mid);
+  }
 
   nextNumber(): number {
     this.seq += 1;

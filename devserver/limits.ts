@@ -28,6 +28,10 @@ export interface StandInLimits {
   loggedBodyBytes: number;
   // message ids the broker remembers with their sender, for recalls
   rememberedMids: number;
+  // publications one broker connection makes: a burst at once, then this many a second (each waits
+  // its turn; Infinity for no pacing)
+  publishBurst: number;
+  publishesPerSecond: number;
 }
 
 export const DEFAULT_LIMITS: StandInLimits = {
@@ -47,6 +51,8 @@ export const DEFAULT_LIMITS: StandInLimits = {
   logEntries: 5000,
   loggedBodyBytes: 4096,
   rememberedMids: 20_000,
+  publishBurst: 500,
+  publishesPerSecond: 100,
 };
 
 export function limitsWith(overrides: Partial<StandInLimits> = {}): StandInLimits {

@@ -18,6 +18,7 @@ import { SimulatedParty, type PartyOptions } from './simulated';
 import { startDemo } from './demo';
 import { noteLatestFrom, startChatRelay } from './chatRelay';
 import { keepPublishedMessage } from './messageStore';
+import { paced } from './pacing';
 
 export type { WireMessage } from './wireMessage';
 export { SimulatedParty } from './simulated';
@@ -33,6 +34,8 @@ export interface BrokerDb {
   // the kept messages: texts, images and files published on visitor threads join them
   messages?: Record<string, any>[];
   nextNumber?(): number;
+  // the kept message of a mid, looked up without going through them all
+  messageByMid?(mid: string): Record<string, any> | undefined;
   // "revoked" (uid): the account signed out or changed its password
   on?(event: 'revoked', listener: (uid: string) => void): unknown;
   off?(event: 'revoked', listener: (uid: string) => void): unknown;
@@ -254,7 +257,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
           (session.topics.has(topic) || policy.maySubscribe(session.agent.uid, topic));
         callback(null, allowed ? subscription : null);
       },
-      authorizePublish(client, packet, callback) {
+      authorizePublish: paced(limits, (client, packet, callback) => {
         if (!client) {
           callback(null);
           return;
@@ -283,7 +286,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
           packet.topic = SINK_TOPIC;
         }
         callback(null);
-      },
+      }),
     });
     b.on('clientReady', (client) => {
       const session = sessions.get(client);

@@ -37,7 +37,8 @@ export function keepPublishedMessage(db: BrokerDb, topic: string, payload: Uint8
   const body = Object.hasOwn(BODIES, type) ? BODIES[type] : undefined;
   if (!body || !mid || user?.getUid() !== sender) return;
   const thread = (db.threads ?? []).find((t) => t.topic === topic && t.visitor);
-  if (!thread || messages.some((m) => m.mid === mid)) return;
+  if (!thread) return;
+  if (db.messageByMid ? db.messageByMid(mid) : messages.some((m) => m.mid === mid)) return;
   messages.push({
     id: db.nextNumber?.() ?? messages.length + 1,
     mid,

@@ -25,7 +25,7 @@ export interface BrokerPolicy {
 export function platformPolicy(db: PlatformDb): BrokerPolicy {
   const withRecords = (memory: SenderMemory): SenderMemory => ({
     ...memory,
-    senderOf: (mid) => memory.senderOf(mid) ?? db.messages.find((m) => m.mid === mid)?.user?.uid,
+    senderOf: (mid) => memory.senderOf(mid) ?? db.messageByMid(mid)?.user?.uid,
   });
   return {
     maySubscribe(uid, topic) {

@@ -23,9 +23,12 @@ export function httpError(status: number, message: string): Result {
 }
 
 export function page<T>(list: T[], index: number, size: number): Rec {
-  const totalElements = list.length;
+  return pageRecord(list.slice(index * size, index * size + size), list.length, index, size);
+}
+
+// A page whose records were cut elsewhere: `content` of `totalElements` in all.
+export function pageRecord<T>(content: T[], totalElements: number, index: number, size: number): Rec {
   const totalPages = Math.ceil(totalElements / size);
-  const content = list.slice(index * size, index * size + size);
   return {
     content,
     number: index,

@@ -1,15 +1,27 @@
 // Messages: sending over REST and the message pages.
-import { localTime, type Rec } from '../../db';
+import { localTime, type PlatformDb, type Rec } from '../../db';
 import { stamp } from '../../access/company';
 import { mayReadThread, messageReader, topicKind } from '../../access/rules';
-import { httpError, ok, refuse } from '../envelope';
+import { httpError, ok, pageRecord, refuse } from '../envelope';
+import type { BucketKey } from '../../messageIndex';
 import type { Route } from '../route';
-import { paged, threadFor, VISITOR_THREAD_TYPES, visitorUidOf } from './common';
+import { paged, threadFor, VISITOR_THREAD_TYPES } from './common';
 
 const WRITABLE_TOPICS = ['thread', 'group', 'colleague', 'ticket'];
 
 function pageKeys(first: string) {
   return { [first]: 'string', page: 'int', size: 'int' } as const;
+}
+
+// A page of the indexed messages: newest first, cut without going through the rest.
+function indexedPage(
+  db: PlatformDb,
+  keys: BucketKey[],
+  accept: (message: Rec) => boolean,
+  args: Record<string, any>,
+): Rec {
+  const { content, totalElements } = db.messagePages().page(keys, accept, args.page, args.size);
+  return pageRecord(content, totalElements, args.page, args.size);
 }
 
 export const messageRoutes: Route[] = [
@@ -39,7 +51,7 @@ export const messageRoutes: Route[] = [
         WRITABLE_TOPICS.includes(topicKind(db, agent, String(message.thread.topic)) ?? '');
       if (!writable) return refuse(404, 'not a thread of this agent');
       // The same mid arrives again when a broker copy and the REST copy race: keep one record.
-      const existing = db.messages.find((m) => m.mid === message.mid);
+      const existing = db.messageByMid(message.mid);
       if (existing && existing.user?.uid !== agent.uid) return refuse(409, 'the mid is taken');
       const stored =
         existing ??
@@ -79,19 +91,8 @@ export const messageRoutes: Route[] = [
     keys: pageKeys('uid'),
     handle: ({ db, agent, args }) => {
       const readable = messageReader(db, agent);
-      return ok(
-        paged(
-          db.messages.filter(
-            (m) =>
-              // a ticket thread writes to the visitor too
-              (VISITOR_THREAD_TYPES.includes(m.thread?.type) ||
-                String(m.thread?.type ?? '').startsWith('ticket')) &&
-              visitorUidOf(m.thread?.topic) === args.uid &&
-              readable(m),
-          ),
-          args,
-        ),
-      );
+      // a ticket thread writes to the visitor too
+      return ok(indexedPage(db, [{ visitor: args.uid }], readable, args));
     },
   },
   {
@@ -101,12 +102,7 @@ export const messageRoutes: Route[] = [
     keys: pageKeys('topic'),
     handle: ({ db, agent, args }) => {
       const readable = messageReader(db, agent);
-      return ok(
-        paged(
-          db.messages.filter((m) => m.thread?.topic === args.topic && readable(m)),
-          args,
-        ),
-      );
+      return ok(indexedPage(db, [{ topic: args.topic }], readable, args));
     },
   },
   {
@@ -119,12 +115,9 @@ export const messageRoutes: Route[] = [
       if (thread && !mayReadThread(db, agent, thread)) return refuse(404, '会话不存在');
       const readable = messageReader(db, agent);
       // a visitor's threads share one topic: the topic only places records that name no thread
-      const list = db.messages.filter(
-        (m) =>
-          (m.thread?.tid === args.tid || (thread && !m.thread?.tid && m.thread?.topic === thread.topic)) &&
-          readable(m),
-      );
-      return ok(paged(list, args));
+      const keys: BucketKey[] = [{ tid: args.tid }];
+      if (thread) keys.push({ untid: String(thread.topic ?? '') });
+      return ok(indexedPage(db, keys, readable, args));
     },
   },
   {
@@ -134,18 +127,12 @@ export const messageRoutes: Route[] = [
     keys: pageKeys('cid'),
     handle: ({ db, agent, args }) => {
       const readable = messageReader(db, agent);
-      return ok(
-        paged(
-          db.messages.filter(
-            (m) =>
-              m.thread?.type === 'contact' &&
-              ((m.thread.topic === args.cid && (m.user?.uid === agent.uid || m.cid === args.cid)) ||
-                (m.thread.topic === agent.uid && m.user?.uid === args.cid)) &&
-              readable(m),
-          ),
-          args,
-        ),
-      );
+      const accept = (m: Rec) =>
+        m.thread?.type === 'contact' &&
+        ((m.thread.topic === args.cid && (m.user?.uid === agent.uid || m.cid === args.cid)) ||
+          (m.thread.topic === agent.uid && m.user?.uid === args.cid)) &&
+        readable(m);
+      return ok(indexedPage(db, [{ topic: args.cid }, { topic: agent.uid }], accept, args));
     },
   },
   {
@@ -155,12 +142,8 @@ export const messageRoutes: Route[] = [
     keys: pageKeys('gid'),
     handle: ({ db, agent, args }) => {
       const readable = messageReader(db, agent);
-      return ok(
-        paged(
-          db.messages.filter((m) => m.thread?.type === 'group' && m.thread.topic === args.gid && readable(m)),
-          args,
-        ),
-      );
+      const accept = (m: Rec) => m.thread?.type === 'group' && readable(m);
+      return ok(indexedPage(db, [{ topic: args.gid }], accept, args));
     },
   },
   {
@@ -170,14 +153,8 @@ export const messageRoutes: Route[] = [
     keys: pageKeys('cid'),
     handle: ({ db, agent, args }) => {
       const readable = messageReader(db, agent);
-      return ok(
-        paged(
-          db.messages.filter(
-            (m) => m.thread?.type === 'channel' && m.thread.topic === args.cid && readable(m),
-          ),
-          args,
-        ),
-      );
+      const accept = (m: Rec) => m.thread?.type === 'channel' && readable(m);
+      return ok(indexedPage(db, [{ topic: args.cid }], accept, args));
     },
   },
   {
