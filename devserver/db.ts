@@ -84,10 +84,20 @@ export function newId(prefix: string): string {
 
 export function localTime(date = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
-    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
-  );
+  // joined, not concatenated: one flat text, not a chain of pieces, for each of many kept records
+  return [
+    date.getFullYear(),
+    '-',
+    p(date.getMonth() + 1),
+    '-',
+    p(date.getDate()),
+    ' ',
+    p(date.getHours()),
+    ':',
+    p(date.getMinutes()),
+    ':',
+    p(date.getSeconds()),
+  ].join('');
 }
 
 // Events: "message" (a message stored through REST), "thread" (a thread created or reopened),

@@ -10,7 +10,7 @@ import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
 import type { TokenAgent } from '../db';
 import { Message } from '../../messaging/records';
 import { DEFAULT_LIMITS, type StandInLimits } from '../limits';
-import { cut, pushBounded, setBounded } from '../ring';
+import { cut, flat, pushBounded, setBounded, shared } from '../ring';
 import { OFFER_KINDS } from '../access/publish';
 import { bareBrokerPolicy, type BrokerPolicy, type Verdict } from './policy';
 import { encodeWire, type WireMessage } from './wireMessage';
@@ -177,7 +177,8 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     try {
       const message = Message.deserializeBinary(payload);
       const uid = message.getUser()?.getUid();
-      if (message.getMid() && uid) setBounded(senders, message.getMid(), uid, limits.rememberedMids);
+      if (message.getMid() && uid)
+        setBounded(senders, flat(message.getMid()), shared(uid), limits.rememberedMids);
       // an offer goes to the offered agent's uid topic and names the thread
       const threadTopic = message.getThread()?.getTopic();
       if (OFFER_KINDS.has(message.getType()) && threadTopic)

@@ -2,21 +2,34 @@
 // so the message routes (by visitor, by topic) return live ones too.
 import { Message } from '../../messaging/records';
 import { localTime, type Rec } from '../db';
+import { flat, shared } from '../ring';
 import type { BrokerDb } from './index';
 
 type Kept = InstanceType<typeof Message>;
 
+// The thread as its kept messages name it: one record per thread, shared by all of them.
+const threadRefs = new WeakMap<Rec, Rec>();
+
+function threadRef(thread: Rec): Rec {
+  let ref = threadRefs.get(thread);
+  if (!ref || ref.tid !== thread.tid || ref.topic !== thread.topic || ref.nickname !== thread.nickname) {
+    ref = { tid: thread.tid, topic: thread.topic, type: thread.type, nickname: thread.nickname };
+    threadRefs.set(thread, ref);
+  }
+  return ref;
+}
+
 // The payload fields of each kept type.
 const BODIES: Record<string, (message: Kept) => Rec> = {
-  text: (message) => ({ content: message.getText()?.getContent() ?? '' }),
+  text: (message) => ({ content: flat(message.getText()?.getContent() ?? '') }),
   image: (message) => {
-    const url = message.getImage()?.getImageurl() ?? '';
+    const url = flat(message.getImage()?.getImageurl() ?? '');
     return { imageUrl: url, content: url };
   },
   file: (message) => {
     const file = message.getFile();
-    const url = file?.getFileurl() ?? '';
-    return { fileUrl: url, content: file?.getFilename() || url };
+    const url = flat(file?.getFileurl() ?? '');
+    return { fileUrl: url, content: file?.getFilename() ? flat(file.getFilename()) : url };
   },
 };
 
@@ -41,13 +54,13 @@ export function keepPublishedMessage(db: BrokerDb, topic: string, payload: Uint8
   if (db.messageByMid ? db.messageByMid(mid) : messages.some((m) => m.mid === mid)) return;
   messages.push({
     id: db.nextNumber?.() ?? messages.length + 1,
-    mid,
-    type,
+    mid: flat(mid),
+    type: shared(type),
     status: 'stored',
-    client: message.getClient(),
-    createdAt: message.getTimestamp() || localTime(),
-    user: { uid: sender, nickname: user.getNickname(), avatar: user.getAvatar(), extra: '' },
-    thread: { tid: thread.tid, topic: thread.topic, type: thread.type, nickname: thread.nickname },
+    client: shared(message.getClient()),
+    createdAt: shared(message.getTimestamp() || localTime()),
+    user: { uid: sender, nickname: shared(user.getNickname()), avatar: shared(user.getAvatar()), extra: '' },
+    thread: threadRef(thread),
     ...body(message),
   });
 }

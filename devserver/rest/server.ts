@@ -14,6 +14,8 @@ import { allRoutes } from './routes';
 import { parseMultipart, type Part } from './multipart';
 import { BadInput, checkKeys } from './validate';
 import { VOICE_PLAYER_PATH, voicePlayerPage } from './voicePlayer';
+import { loggable, SECRET_KEYS } from './requestLog';
+import { shared } from '../ring';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 // multipart overhead on top of the largest accepted file (10 MB)
@@ -62,23 +64,6 @@ function secretEquals(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
-}
-
-// Keys whose values the log never keeps.
-const SECRET_KEYS = /^(password|code|passcode|secret|client_secret|access_token|refresh_token|token)$/i;
-
-// What the log keeps of a value: secrets masked, long texts cut short, nested records alike.
-function loggable(value: unknown, max: number, depth = 0): unknown {
-  // a copy, not a slice: a slice would keep the whole long text alive in the log
-  if (typeof value === 'string')
-    return value.length > max ? Buffer.from(`${value.slice(0, max)}…`).toString() : value;
-  if (!value || typeof value !== 'object') return value;
-  if (depth > 3) return '…';
-  if (Array.isArray(value)) return value.slice(0, 50).map((v) => loggable(v, max, depth + 1));
-  const out: Record<string, unknown> = {};
-  for (const [key, inner] of Object.entries(value).slice(0, 100))
-    out[key] = SECRET_KEYS.test(key) ? '***' : loggable(inner, max, depth + 1);
-  return out;
 }
 
 const CORS_HEADERS: Record<string, string> = {
@@ -187,7 +172,7 @@ export function createRestServer(options: RestServerOptions): Server {
     const headers: Record<string, string> = {};
     for (const [key, value] of Object.entries(req.headers)) {
       if (value === undefined) continue;
-      headers[key] = cutShort(Array.isArray(value) ? value.join(', ') : value);
+      headers[key] = shared(cutShort(Array.isArray(value) ? value.join(', ') : value));
     }
     const authorization = req.headers.authorization ?? '';
     const entry: LoggedRequest = {
@@ -198,14 +183,14 @@ export function createRestServer(options: RestServerOptions): Server {
       bodyType: raw.length === 0 ? 'none' : 'other',
       body: undefined,
       bodyKeys: [],
-      contentType,
+      contentType: shared(contentType),
       headers,
       auth: { scheme: 'none' },
       at: Date.now(),
     };
     if (authorization) {
       const [scheme, credential = ''] = authorization.split(' ');
-      headers.authorization = scheme;
+      headers.authorization = shared(scheme);
       if (scheme === 'Bearer') {
         entry.auth = { scheme: 'Bearer', uid: db.agentForToken(credential)?.uid };
       } else if (scheme === 'Basic') {

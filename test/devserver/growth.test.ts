@@ -156,3 +156,27 @@ describe('publications of one connection', () => {
     }
   });
 });
+
+describe('the request log', () => {
+  let platform: RunningPlatform;
+  beforeAll(async () => {
+    platform = await startPlatform({ httpPort: 0, mqttPort: 0, limits: { loggedBodyBytes: 1000 } });
+  });
+  afterAll(() => platform.stop());
+
+  it('keeps one budget of text for a whole body, however many long fields it has', async () => {
+    const wide = Object.fromEntries(Array.from({ length: 80 }, (_, i) => [`k${i}`, 'w'.repeat(3000)]));
+    const deep = { list: Array.from({ length: 40 }, () => ({ text: 'd'.repeat(3000) })) };
+    for (const body of [wide, deep]) {
+      await fetch(new URL('/api/status/set', platform.baseUrl), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      const logged = platform.state.controls.lastRequest('/api/status/set')!;
+      expect(JSON.stringify(logged.body).replace(/[^wd]/g, '').length).toBeLessThanOrEqual(1000);
+    }
+    // the keys are all still named
+    expect(platform.state.controls.requests.at(-2)!.bodyKeys).toHaveLength(80);
+  });
+});
