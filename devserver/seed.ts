@@ -1,6 +1,7 @@
 // Demo data of the stand-in: one company with three agents and enough records for every screen.
 import { randomBytes } from 'node:crypto';
 import { SEEDED_COMPANY } from './access/company';
+import { AUTO_REPLY_NO } from '../core/constants';
 import { localTime, PlatformDb, type Agent, type Rec } from './db';
 
 export const DEMO_COMPANY_NUMBER = SEEDED_COMPANY;
@@ -28,9 +29,21 @@ export const DEMO_ACCOUNTS = [
     password: 'agent123',
     mobile: '13800000003',
   },
+  {
+    role: 'ticket handler',
+    login: `tickets@${DEMO_COMPANY_NUMBER}`,
+    email: 'tickets@corvane.test',
+    password: 'tickets123',
+    mobile: '13800000004',
+  },
 ] as const;
 
-export const DEMO_UIDS = { admin: 'agent-admin', super: 'agent-super', agent: 'agent-plain' } as const;
+export const DEMO_UIDS = {
+  admin: 'agent-admin',
+  super: 'agent-super',
+  agent: 'agent-plain',
+  tickets: 'agent-tickets',
+} as const;
 export const DEMO_WIDS = { presales: 'wg-presales', aftersales: 'wg-aftersales' } as const;
 
 function minutesAgo(minutes: number): string {
@@ -112,13 +125,14 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
   const agentAvatar = asset('assets/icon/64.png');
   db.company = { subDomain: DEMO_COMPANY_NUMBER, name: 'Corvane Demo' };
 
-  const [adminAcc, superAcc, agentAcc] = DEMO_ACCOUNTS;
+  const [adminAcc, superAcc, agentAcc, ticketsAcc] = DEMO_ACCOUNTS;
   const base = {
     avatar: agentAvatar,
     subDomain: DEMO_COMPANY_NUMBER,
     acceptStatus: 'online',
     autoReply: false,
-    autoReplyContent: '',
+    // what the platform keeps once "no auto-reply" is chosen: the menu titles itself with it
+    autoReplyContent: AUTO_REPLY_NO,
     autoReplyImageUrl: '',
     openId: '',
   };
@@ -165,7 +179,22 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     roles: ['ROLE_WORKGROUP_AGENT'],
     workGroupWids: [DEMO_WIDS.presales],
   });
-  const agents = [admin, superAgent, agent];
+  // the ticket screen is a super agent's: a second one handles what the first assigns, and back
+  const ticketHandler = db.addAgent({
+    ...base,
+    uid: DEMO_UIDS.tickets,
+    username: ticketsAcc.login,
+    email: ticketsAcc.email,
+    password: ticketsAcc.password,
+    mobile: ticketsAcc.mobile,
+    nickname: '工单客服',
+    realName: 'Tess Tickets',
+    description: 'Handles tickets',
+    welcomeTip: '您好，工单已收到',
+    roles: ['ROLE_SUPER', 'ROLE_WORKGROUP_AGENT'],
+    workGroupWids: [DEMO_WIDS.aftersales],
+  });
+  const agents = [admin, superAgent, agent, ticketHandler];
   for (const a of agents) (a as Agent & { adminUid?: string }).adminUid = admin.uid;
 
   db.workgroups = [

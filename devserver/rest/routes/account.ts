@@ -1,5 +1,6 @@
 // Token endpoints, the own account, the public account endpoints, colleagues and groups.
 import { randomBytes } from 'node:crypto';
+import { AUTO_REPLY_NO } from '../../../core/constants';
 import { localTime, newId, TOKEN_LIFETIME_S, type Agent, type PlatformDb } from '../../db';
 import { inCompany, stamp } from '../../access/company';
 import type { StandInLimits } from '../../limits';
@@ -294,7 +295,7 @@ export const accountRoutes: Route[] = [
         welcomeTip: '',
         acceptStatus: 'online',
         autoReply: false,
-        autoReplyContent: '',
+        autoReplyContent: AUTO_REPLY_NO,
         autoReplyImageUrl: '',
         roles: ['ROLE_ADMIN'],
         workGroupWids: [],

@@ -73,17 +73,18 @@ describe('the contacts page', () => {
 
   it('searches both sections at once; the titles keep counting everything', async () => {
     const piece = await openPage();
-    expect(titles(piece)).toEqual(['群聊 (1)', '联系人 (2)']);
+    expect(titles(piece)).toEqual(['群聊 (1)', '联系人 (3)']);
     expect(rows(piece, '4').map((r) => r.querySelector('.cv-contact-item-nickname')?.textContent)).toEqual([
       '管理员',
       '超级客服',
+      '工单客服',
     ]);
     // the robot is no colleague
     await piece.wrapper.find('#cv-contact-search').setValue('超级');
     await flushPromises();
     expect(rows(piece, '4').length).toBe(1);
     expect(rows(piece, '3').length).toBe(0);
-    expect(titles(piece)).toEqual(['群聊 (1)', '联系人 (2)']);
+    expect(titles(piece)).toEqual(['群聊 (1)', '联系人 (3)']);
   });
 
   it('shows no card before a pick, then the picked one; sending a message goes to the chat page at once', async () => {
