@@ -4,6 +4,7 @@ import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto
 import { DEFAULT_LIMITS, type StandInLimits } from './limits';
 import { pushBounded } from './ring';
 import { MessageIndex } from './messageIndex';
+import { markReceipt } from './readState';
 import { VISITOR_THREAD_TYPES, visitorUidOf } from './access/rules';
 
 export type Rec = Record<string, any>;
@@ -100,7 +101,7 @@ export function localTime(date = new Date()): string {
   ].join('');
 }
 
-// Events: "message" (a message stored through REST), "thread" (a thread created or reopened),
+// Events: "message" (a message stored through REST), "kept" (any message kept, REST or broker), "thread" (a thread created or reopened),
 // "logout" (uid), "revoked" (uid: every token of the account was revoked), "kickoff" ({ uid, uuid }).
 export class PlatformDb extends EventEmitter {
   limits: StandInLimits = DEFAULT_LIMITS;
@@ -158,6 +159,10 @@ export class PlatformDb extends EventEmitter {
 
   messageByMid(mid: string): Rec | undefined {
     return this.messagePages().message(mid);
+  }
+
+  markReceipt(topic: string, sender: string, mid: string, status: string): void {
+    markReceipt(this, topic, sender, mid, status);
   }
 
   nextNumber(): number {
@@ -340,6 +345,7 @@ export class PlatformDb extends EventEmitter {
       thread.timestamp = stored.createdAt ?? thread.timestamp;
     }
     this.emit('message', stored);
+    this.emit('kept', stored);
     return stored;
   }
 }

@@ -13,6 +13,8 @@ import { PlatformDb } from './db';
 import { limitsWith, type StandInLimits } from './limits';
 import { RestControls } from './rest/controls';
 import { createRestServer } from './rest/server';
+import { keepNoticesFrom } from './notices';
+import { trackUnread } from './readState';
 import { seedDb } from './seed';
 import { attachStomp, type StompHandle } from './stomp/index';
 
@@ -129,6 +131,9 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     throw error;
   }
 
+  const stopNotices = keepNoticesFrom(broker, db);
+  const stopUnread = trackUnread(db);
+
   let stopped: Promise<void> | undefined;
   return {
     host,
@@ -142,6 +147,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     stomp,
     stop() {
       stopped ??= (async () => {
+        stopNotices();
+        stopUnread();
         await broker.stop();
         await stomp.stop();
         await close(server);

@@ -36,6 +36,10 @@ export interface BrokerDb {
   nextNumber?(): number;
   // the kept message of a mid, looked up without going through them all
   messageByMid?(mid: string): Record<string, any> | undefined;
+  // "kept" (message): a published message joined the kept ones
+  emit?(event: 'kept', message: Record<string, any>): unknown;
+  // a receipt moved a kept message on
+  markReceipt?(topic: string, sender: string, mid: string, status: string): void;
   // "revoked" (uid): the account signed out or changed its password
   on?(event: 'revoked', listener: (uid: string) => void): unknown;
   off?(event: 'revoked', listener: (uid: string) => void): unknown;

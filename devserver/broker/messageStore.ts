@@ -1,5 +1,5 @@
 // Texts, images and files published on a visitor thread's topic are kept as the platform keeps them,
-// so the message routes (by visitor, by topic) return live ones too.
+// so the message routes (by visitor, by topic) return live ones too; receipts move them on.
 import { Message } from '../../messaging/records';
 import { localTime, type Rec } from '../db';
 import { flat, shared } from '../ring';
@@ -47,12 +47,18 @@ export function keepPublishedMessage(db: BrokerDb, topic: string, payload: Uint8
   const type = message.getType();
   const mid = message.getMid();
   const user = message.getUser();
+  if (type === 'notification_receipt') {
+    const receipt = message.getReceipt();
+    if (receipt && user?.getUid() === sender)
+      db.markReceipt?.(topic, sender, receipt.getMid(), receipt.getStatus());
+    return;
+  }
   const body = Object.hasOwn(BODIES, type) ? BODIES[type] : undefined;
   if (!body || !mid || user?.getUid() !== sender) return;
   const thread = (db.threads ?? []).find((t) => t.topic === topic && t.visitor);
   if (!thread) return;
   if (db.messageByMid ? db.messageByMid(mid) : messages.some((m) => m.mid === mid)) return;
-  messages.push({
+  const kept: Rec = {
     id: db.nextNumber?.() ?? messages.length + 1,
     mid: flat(mid),
     type: shared(type),
@@ -62,5 +68,7 @@ export function keepPublishedMessage(db: BrokerDb, topic: string, payload: Uint8
     user: { uid: sender, nickname: shared(user.getNickname()), avatar: shared(user.getAvatar()), extra: '' },
     thread: threadRef(thread),
     ...body(message),
-  });
+  };
+  messages.push(kept);
+  db.emit?.('kept', kept);
 }

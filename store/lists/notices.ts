@@ -10,8 +10,13 @@ export const noticeMutations: MutationTree<ListsState> = {
   [M.CLEAR_NOTICES](state) {
     state.user.notices = [];
   },
+  // In front of every notice that is not newer: the list is newest first, whichever of the two replies
+  // a notice came in and in whatever order they came.
   [M.ADD_NOTICE](state, { notice }: { notice: NoticeItem }) {
-    state.user.notices.unshift(notice);
+    const list = state.user.notices;
+    const time = String(notice.createdAt ?? '');
+    const at = list.findIndex((n) => String(n.createdAt ?? '') <= time);
+    list.splice(at < 0 ? list.length : at, 0, notice);
   },
   [M.UPDATE_CURRENT_NOTICE](state, { notice }: { notice: NoticeItem }) {
     state.user.current_notice = notice;

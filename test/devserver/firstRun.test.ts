@@ -1,9 +1,12 @@
 // @vitest-environment node
 // The stand-in as a first run meets it: the demo accounts can walk the ticket flow and use the
-// auto-reply menu.
+// auto-reply menu; published notices, unread counts and receipts are kept as the platform keeps them.
+import mqtt, { type MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WireMessage } from '@/devserver/broker';
+import type { Rec } from '@/devserver/db';
 import { startPlatform, type RunningPlatform } from '@/devserver/platform';
-import { DEMO_ACCOUNTS } from '@/devserver/seed';
+import { DEMO_ACCOUNTS, DEMO_UIDS, DEMO_WIDS } from '@/devserver/seed';
 import { autoReplyTitle, upperEntries } from '@/views/frame/sidebar/menu';
 
 const SECRET = 'first-run-secret';
@@ -99,5 +102,146 @@ describe('demo accounts', () => {
       });
       expect(listed.data.content.map((t: any) => t.title)).toContain(title);
     }
+  });
+});
+
+describe('what the platform keeps', () => {
+  let platform: RunningPlatform;
+  const tokens: Record<string, string> = {};
+  const clients: MqttClient[] = [];
+
+  beforeAll(async () => {
+    platform = await startPlatform({ httpPort: 0, mqttPort: 0 });
+    for (const uid of Object.values(DEMO_UIDS)) tokens[uid] = platform.state.db.issueToken(uid).accessToken;
+  });
+  afterAll(async () => {
+    await Promise.all(clients.map((c) => c.endAsync(true)));
+    await platform.stop();
+  });
+
+  const read = (uid: string, path: string) => call(platform, path, { headers: bearer(tokens[uid]) });
+
+  async function connect(uid: string): Promise<MqttClient> {
+    const agent = platform.state.db.agentByUid(uid)!;
+    const client = await mqtt.connectAsync(platform.mqttUrl, {
+      clientId: `${uid}/windows`,
+      username: agent.username,
+      password: tokens[uid],
+      reconnectPeriod: 0,
+    });
+    clients.push(client);
+    return client;
+  }
+
+  // Publishes as the agent and waits until the stand-in has taken the publication in.
+  async function publish(client: MqttClient, uid: string, topic: string, wire: Omit<WireMessage, 'user'>) {
+    const mid = wire.mid ?? `${topic}-${Math.random()}`;
+    const bytes = platform.broker.encode({ client: 'windows', user: { uid }, ...wire, mid });
+    const seen = platform.broker.waitForPublish((p) => p.uid === uid && p.payload.includes(Buffer.from(mid)));
+    await client.publishAsync(topic, Buffer.from(bytes), { qos: 1 });
+    await seen;
+    return mid;
+  }
+
+  it('a published notice is one record, listed newest first to its author and its addressees only', async () => {
+    const admin = await connect(DEMO_UIDS.admin);
+    const notice = (title: string, type: string, wids: string[], uids: string[]) =>
+      JSON.stringify({ urgent: false, title, content: `${title} text`, attachments: [], type, wids, uids });
+    const toGroups = notice('to both groups', 'workgroup', [DEMO_WIDS.presales, DEMO_WIDS.aftersales], []);
+    for (const wid of [DEMO_WIDS.presales, DEMO_WIDS.aftersales])
+      await publish(admin, DEMO_UIDS.admin, wid, {
+        type: 'notification_notice',
+        body: { topic: wid, type: 'normal', content: toGroups },
+      });
+    const toAgent = notice('to the agent', 'appointed', [], [DEMO_UIDS.agent]);
+    await publish(admin, DEMO_UIDS.admin, DEMO_UIDS.agent, {
+      type: 'notification_notice',
+      body: { topic: DEMO_UIDS.agent, type: 'normal', content: toAgent },
+    });
+
+    const lists = async (uid: string) => {
+      const personal = (await read(uid, '/api/notice/query?page=0&size=50')).data.content;
+      const groups = (await read(uid, '/api/notice/query/workGroup?page=0&size=50')).data.content;
+      return { personal, groups, titles: [...personal, ...groups].map((n: Rec) => n.title) };
+    };
+    const author = await lists(DEMO_UIDS.admin);
+    expect(author.personal.slice(0, 2).map((n: Rec) => n.title)).toEqual(['to the agent', 'to both groups']);
+    expect(author.titles.filter((t: string) => t === 'to both groups')).toHaveLength(1);
+    const times = author.personal.map((n: Rec) => n.createdAt);
+    expect(times).toEqual([...times].sort().reverse());
+    expect(author.personal[0]).toMatchObject({ type: 'appointed', user: { realName: 'Ada Admin' } });
+    expect(author.personal[0]).not.toHaveProperty('published');
+
+    const agent = await lists(DEMO_UIDS.agent);
+    expect(agent.personal[0].title).toBe('to the agent');
+    expect(agent.groups[0].title).toBe('to both groups');
+    expect(agent.titles.filter((t: string) => t.startsWith('to '))).toHaveLength(2);
+    // in the after-sales group, not named
+    const handler = await lists(DEMO_UIDS.tickets);
+    expect(handler.titles.filter((t: string) => t.startsWith('to '))).toEqual(['to both groups']);
+    // in both groups, not named either
+    const superAgent = await lists(DEMO_UIDS.super);
+    expect(superAgent.titles.filter((t: string) => t.startsWith('to '))).toEqual(['to both groups']);
+  });
+
+  it("keeps the owner's unread count and the receipts of its messages", async () => {
+    const { db } = platform.state;
+    const thread = db.threads.find(
+      (t) => t.agentUid === DEMO_UIDS.agent && t.type === 'workgroup' && !t.closed,
+    )!;
+    const other = db.threads.find(
+      (t) => t.agentUid === DEMO_UIDS.agent && t.type === 'workgroup' && !t.closed && t !== thread,
+    )!;
+    const visitor = platform.broker.party({
+      uid: thread.topic.split('/')[1],
+      thread: { tid: thread.tid, topic: thread.topic, type: thread.type },
+    });
+    const unread = async () =>
+      (await read(DEMO_UIDS.agent, '/api/thread/get')).data.agentThreads.find(
+        (t: Rec) => t.tid === thread.tid,
+      ).unreadCount;
+    const post = (path: string, body: Rec) =>
+      call(platform, path, {
+        method: 'POST',
+        headers: { ...bearer(tokens[DEMO_UIDS.agent]), 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+
+    await post('/api/thread/update/current', { tid: other.tid });
+    const before = await unread();
+    for (const text of ['one', 'two', 'three']) await visitor.text(text);
+    expect(await unread()).toBe(before + 3);
+    // opened: read; while it is open nothing more counts
+    await post('/api/thread/update/current', { tid: thread.tid });
+    expect(await unread()).toBe(0);
+    await visitor.text('four');
+    expect(await unread()).toBe(0);
+
+    const agent = await connect(DEMO_UIDS.agent);
+    const ref = { tid: thread.tid, topic: thread.topic, type: thread.type };
+    const mine = await publish(agent, DEMO_UIDS.agent, thread.topic, {
+      type: 'text',
+      thread: ref,
+      body: { content: 'hi' },
+    });
+    const also = await publish(agent, DEMO_UIDS.agent, thread.topic, {
+      type: 'text',
+      thread: ref,
+      body: { content: 'ok' },
+    });
+    await visitor.receipt(mine, 'read');
+    await visitor.receipt(mine, 'received');
+    await visitor.receipt(also, 'received');
+    // the agent's own receipt says nothing about what the visitor read
+    await publish(agent, DEMO_UIDS.agent, thread.topic, {
+      type: 'notification_receipt',
+      thread: ref,
+      body: { mid: also, status: 'read' },
+    });
+    const page = (await read(DEMO_UIDS.agent, `/api/messages/topic?topic=${thread.topic}&page=0&size=20`))
+      .data;
+    const status = (mid: string) => page.content.find((m: Rec) => m.mid === mid)?.status;
+    expect([status(mine), status(also)]).toEqual(['read', 'received']);
+    visitor.close();
   });
 });

@@ -619,13 +619,16 @@ describe('notices', () => {
     wid,
   });
 
-  it('both lists load at once; each reply goes in reversed, the later reply in front', async () => {
+  it('both lists load at once into one list, newest first, whichever reply comes first', async () => {
     stand.db.notices = [notice('A', '2026-01-03 10:00:00'), notice('B', '2026-01-02 10:00:00')];
-    stand.db.workGroupNotices = [notice('C', '2026-01-01 10:00:00', 'wg-presales')];
+    stand.db.workGroupNotices = [
+      notice('D', '2026-01-04 10:00:00', 'wg-presales'),
+      notice('C', '2026-01-01 10:00:00', 'wg-presales'),
+    ];
     store.commit(M.ADD_NOTICE, { notice: notice('stale', '') });
     stand.controls.injectFault({ path: '/api/notice/query/workGroup', delayMs: 100, times: 1 });
     await act('getNotices', { page: 0, size: 10 });
-    expect(store.getters.userNotices.map((n: any) => n.nid)).toEqual(['C', 'B', 'A']);
+    expect(store.getters.userNotices.map((n: any) => n.nid)).toEqual(['D', 'A', 'B', 'C']);
   });
 
   it('a failed list leaves the other one loaded and is reported', async () => {

@@ -1,5 +1,6 @@
 // Threads and their marks.
 import { newId, localTime } from '../../db';
+import { markThreadRead } from '../../readState';
 import { ok, refuse } from '../envelope';
 import type { Route } from '../route';
 import type { Agent, PlatformDb, Rec } from '../../db';
@@ -129,6 +130,7 @@ export const threadRoutes: Route[] = [
       const thread = db.threads.find((t) => t.tid === args.tid && t.agentUid === agent.uid);
       if (!thread) return refuse(404, '会话不存在');
       for (const t of db.threads) if (t.agentUid === agent.uid) t.current = t === thread;
+      markThreadRead(thread);
       return ok(publicThread(thread));
     },
   },

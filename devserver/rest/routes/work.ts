@@ -1,4 +1,5 @@
 // Visitors, queue, blocks, notices and tickets.
+import { personalNotices, workGroupNotices } from '../../notices';
 import { localTime, newId, type Rec } from '../../db';
 import { companyOf, inCompany, stamp } from '../../access/company';
 import { isColleague, mayReadThread, mayReadVisitor } from '../../access/rules';
@@ -188,20 +189,14 @@ export const workRoutes: Route[] = [
     path: '/api/notice/query',
     auth: 'bearer',
     keys: PAGE,
-    handle: ({ db, agent, args }) => ok(paged(inCompany(db.notices, agent), args)),
+    handle: ({ db, agent, args }) => ok(paged(personalNotices(db, agent), args)),
   },
   {
     method: 'GET',
     path: '/api/notice/query/workGroup',
     auth: 'bearer',
     keys: PAGE,
-    handle: ({ db, agent, args }) =>
-      ok(
-        paged(
-          inCompany(db.workGroupNotices, agent).filter((n) => agent.workGroupWids.includes(n.wid)),
-          args,
-        ),
-      ),
+    handle: ({ db, agent, args }) => ok(paged(workGroupNotices(db, agent), args)),
   },
   ticketBucket('formereply', '/api/ticket/formereply'),
   ticketBucket('tobereplied', '/api/ticket/tobereplied'),
