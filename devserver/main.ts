@@ -1,6 +1,10 @@
 // `npm run platform`: the stand-in on the local machine, with the demo accounts printed.
-// Options: --host, --http-port, --mqtt-port, --demo (or CORVANE_PLATFORM_HOST, _HTTP_PORT, _MQTT_PORT, _DEMO).
+// Options: --host, --http-port, --mqtt-port, --demo (or CORVANE_PLATFORM_HOST, _HTTP_PORT, _MQTT_PORT, _DEMO;
+// the ports also as PLATFORM_HTTP_PORT and PLATFORM_MQTT_PORT in corvane.config.json); --data <folder>
+// keeps the records there across restarts (in memory, from the seed, without it), --fresh starts that
+// folder again from the seed.
 import { parseArgs } from 'node:util';
+import { standInSetup } from '../core/settingsSource';
 import { startPlatform } from './platform';
 import { DEMO_ACCOUNTS, DEMO_COMPANY_NUMBER } from './seed';
 
@@ -21,15 +25,26 @@ async function main(): Promise<void> {
       'http-port': { type: 'string' },
       'mqtt-port': { type: 'string' },
       demo: { type: 'boolean' },
+      data: { type: 'string' },
+      fresh: { type: 'boolean' },
     },
   });
+  let setup;
+  try {
+    setup = standInSetup();
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(2);
+  }
   const env = process.env;
   const demo = values.demo ?? ['1', 'true'].includes(env.CORVANE_PLATFORM_DEMO ?? '');
   const platform = await startPlatform({
     host: values.host ?? env.CORVANE_PLATFORM_HOST ?? '127.0.0.1',
-    httpPort: port(values['http-port'] ?? env.CORVANE_PLATFORM_HTTP_PORT, 8720, 'http port'),
-    mqttPort: port(values['mqtt-port'] ?? env.CORVANE_PLATFORM_MQTT_PORT, 3885, 'mqtt port'),
+    httpPort: port(values['http-port'], setup.httpPort, 'http port'),
+    mqttPort: port(values['mqtt-port'], setup.mqttPort, 'mqtt port'),
     demo,
+    dataDir: values.data,
+    fresh: values.fresh,
   });
 
   const lines = [
@@ -38,6 +53,7 @@ async function main(): Promise<void> {
     `  MQTT      ${platform.mqttUrl}`,
     `  STOMP     ${platform.stompUrl}`,
     `  demo visitors ${demo ? 'on' : 'off (start with --demo)'}`,
+    `  records   ${values.data ? `kept in ${values.data}` : 'in memory, from the seed (keep them with --data <folder>)'}`,
     '',
     `Demo accounts (company number "${DEMO_COMPANY_NUMBER}"; sign in with the e-mail, or the user name with the company number):`,
     ...DEMO_ACCOUNTS.map(

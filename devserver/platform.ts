@@ -1,6 +1,6 @@
 // The local platform stand-in: REST interface, MQTT broker over WebSocket and STOMP endpoint in one
 // process. Tests start it in-process with port 0 and read the ports back.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -14,6 +14,7 @@ import { limitsWith, type StandInLimits } from './limits';
 import { RestControls } from './rest/controls';
 import { createRestServer } from './rest/server';
 import { keepNoticesFrom } from './notices';
+import { keepRecordsIn, type RecordsFolder } from './recordsFolder';
 import { trackUnread } from './readState';
 import { seedDb } from './seed';
 import { attachStomp, type StompHandle } from './stomp/index';
@@ -31,6 +32,10 @@ export interface PlatformOptions {
   stompPasscode?: string;
   // rate limits, lock-out, code rules, stored lengths and record sizes; the defaults unless told
   limits?: Partial<StandInLimits>;
+  // keep the records (and uploads) in this folder across restarts; in memory from the seed unless told
+  dataDir?: string;
+  // with a data folder: start from the seed, replacing the records kept there
+  fresh?: boolean;
 }
 
 // In-memory platform data and test controls of the REST side.
@@ -84,7 +89,14 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
   const db = new PlatformDb();
   db.limits = limits;
   const controls = new RestControls(limits);
-  const uploadDir = mkdtempSync(join(tmpdir(), 'corvane-uploads-'));
+  // uploads belong with the records they are named in: kept with them, or gone with them
+  const uploadDir = options.dataDir
+    ? join(options.dataDir, 'uploads')
+    : mkdtempSync(join(tmpdir(), 'corvane-uploads-'));
+  if (options.dataDir) mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
+  const dropUploads = () => {
+    if (!options.dataDir) rmSync(uploadDir, { recursive: true, force: true });
+  };
   const server = createRestServer({
     db,
     controls,
@@ -107,12 +119,26 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     httpPort = await listen(server, host, options.httpPort ?? 8720);
   } catch (error) {
     await stomp.stop();
-    rmSync(uploadDir, { recursive: true, force: true });
+    dropUploads();
     throw error;
   }
   const baseUrl = `http://${host}:${httpPort}/`;
-  // Seed before the first request can be read: URLs in the records point at this server.
-  seedDb(db, baseUrl);
+  // Seed (or restore) before the first request can be read: URLs in the records point at this server.
+  let records: RecordsFolder | undefined;
+  try {
+    if (options.dataDir)
+      records = keepRecordsIn(options.dataDir, db, controls, {
+        baseUrl,
+        uploadDir,
+        fresh: options.fresh,
+        seed: () => seedDb(db, baseUrl),
+      });
+    else seedDb(db, baseUrl);
+  } catch (error) {
+    await stomp.stop();
+    await close(server);
+    throw error;
+  }
 
   let broker: BrokerHandle;
   try {
@@ -125,9 +151,10 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
       limits,
     });
   } catch (error) {
+    records?.stop();
     await stomp.stop();
     await close(server);
-    rmSync(uploadDir, { recursive: true, force: true });
+    dropUploads();
     throw error;
   }
 
@@ -152,7 +179,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
         await broker.stop();
         await stomp.stop();
         await close(server);
-        rmSync(uploadDir, { recursive: true, force: true });
+        records?.stop();
+        dropUploads();
       })();
       return stopped;
     },

@@ -1,13 +1,16 @@
 // `npm start`: the whole workstation on this machine. Starts the local platform stand-in when no
-// server is configured, builds the UI when dist/ is missing or older than its sources, then runs the
-// desktop shell and prints the demo sign-in. Installs nothing.
+// server is configured (on the ports of its settings, its records kept in the data folder), builds the
+// UI when dist/ is missing, older than its sources or built for other addresses, then runs the desktop
+// shell and prints the demo sign-in. Installs nothing.
+// Options: --http-port, --mqtt-port, --data <folder>, --fresh (or CORVANE_PLATFORM_HTTP_PORT, _MQTT_PORT, _DATA).
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadSettings } from '../core/settingsSource';
-import { DEFAULT_SETTINGS, STAND_IN_HOST, STAND_IN_HTTP_PORT, STAND_IN_MQTT_PORT } from '../core/settings';
+import { parseArgs } from 'node:util';
+import { loadSettings, standInSetup } from '../core/settingsSource';
+import { standInSettings } from '../core/settings';
 import type { PlatformDb } from '../devserver/db';
 import {
   CHROMIUM_SETTING,
@@ -110,35 +113,29 @@ function printCodesOf(db: PlatformDb): void {
   db.sendSmsCode = relay(db.sendSmsCode.bind(db), 'SMS code');
 }
 
-async function startStandIn(): Promise<{ stop(): Promise<void> } | null> {
+async function startStandIn(fresh: boolean): Promise<{ stop(): Promise<void> } | null> {
+  const setup = standInSetup();
   const settings = loadSettings();
-  if (settings.HTTP_DEFAULT_BASEURL !== DEFAULT_SETTINGS.HTTP_DEFAULT_BASEURL) {
+  if (
+    settings.HTTP_DEFAULT_BASEURL !== standInSettings(setup.httpPort, setup.mqttPort).HTTP_DEFAULT_BASEURL
+  ) {
     console.log(`Platform server: ${settings.HTTP_DEFAULT_BASEURL} (configured; no stand-in started)`);
     return null;
   }
-  const { startPlatform } = await import('../devserver/platform');
-  try {
-    const platform = await startPlatform({
-      host: STAND_IN_HOST,
-      httpPort: STAND_IN_HTTP_PORT,
-      mqttPort: STAND_IN_MQTT_PORT,
-      demo: true,
-    });
-    console.log(
-      `Platform stand-in: ${platform.baseUrl} (MQTT ${platform.mqttUrl}, STOMP ${platform.stompUrl})`,
-    );
-    printCodesOf(platform.state.db);
-    return platform;
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'EADDRINUSE') {
-      throw new Error(
-        `port ${STAND_IN_HTTP_PORT} or ${STAND_IN_MQTT_PORT} on ${STAND_IN_HOST} is taken ` +
-          '(another stand-in or workstation still running?)',
-      );
-    }
-    throw error;
-  }
+  const { startLocalStandIn } = await import('../devserver/localStandIn');
+  const { platform, settingsEnv } = await startLocalStandIn(setup, { fresh, demo: true });
+  // the UI build and the shell read the settings from here on: they name the ports the stand-in got
+  Object.assign(process.env, settingsEnv);
+  console.log(
+    [
+      `Platform stand-in: REST ${platform.baseUrl} (port ${platform.httpPort}), MQTT ${platform.mqttUrl} ` +
+        `(port ${platform.mqttPort}), STOMP ${platform.stompUrl}`,
+      `  records kept in ${setup.dataDir}${fresh ? ' (started again from the demo data)' : ''}; ` +
+        '--fresh starts again from the demo data',
+    ].join('\n'),
+  );
+  printCodesOf(platform.state.db);
+  return platform;
 }
 
 async function printDemoSignIn(): Promise<void> {
@@ -174,8 +171,26 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  if (buildIsStale()) buildUi();
-  const platform = await startStandIn();
+  const { values } = parseArgs({
+    options: {
+      'http-port': { type: 'string' },
+      'mqtt-port': { type: 'string' },
+      data: { type: 'string' },
+      fresh: { type: 'boolean' },
+    },
+  });
+  // the options are settings like the others, for this run: the build and the shell see them too
+  if (values['http-port'] !== undefined) process.env.CORVANE_PLATFORM_HTTP_PORT = values['http-port'];
+  if (values['mqtt-port'] !== undefined) process.env.CORVANE_PLATFORM_MQTT_PORT = values['mqtt-port'];
+  if (values.data !== undefined) process.env.CORVANE_PLATFORM_DATA = values.data;
+  // first the stand-in, so that the UI is built for the ports it got
+  const platform = await startStandIn(values.fresh ?? false);
+  try {
+    if (buildIsStale()) buildUi();
+  } catch (error) {
+    await platform?.stop().catch(() => undefined);
+    throw error;
+  }
   let stopping = false;
   const stopAll = async (code: number) => {
     if (stopping) return;

@@ -1,11 +1,18 @@
 // @vitest-environment node
 // The stand-in as a first run meets it: the demo accounts can walk the ticket flow and use the
-// auto-reply menu; published notices, unread counts and receipts are kept as the platform keeps them.
+// auto-reply menu; published notices, unread counts and receipts are kept as the platform keeps them;
+// `npm start`'s stand-in runs on the ports of its settings and keeps its records across restarts.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import mqtt, { type MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { companyOf, stamp } from '@/devserver/access/company';
 import type { WireMessage } from '@/devserver/broker';
 import type { Rec } from '@/devserver/db';
 import { startPlatform, type RunningPlatform } from '@/devserver/platform';
+import { startLocalStandIn } from '@/devserver/localStandIn';
+import { loadSettings, standInSetup } from '@/core/settingsSource';
 import { DEMO_ACCOUNTS, DEMO_UIDS, DEMO_WIDS } from '@/devserver/seed';
 import { autoReplyTitle, upperEntries } from '@/views/frame/sidebar/menu';
 
@@ -243,5 +250,108 @@ describe('what the platform keeps', () => {
     const status = (mid: string) => page.content.find((m: Rec) => m.mid === mid)?.status;
     expect([status(mine), status(also)]).toEqual(['read', 'received']);
     visitor.close();
+  });
+});
+
+describe("npm start's stand-in", () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'corvane-records-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  // the ports of the settings, 0 for any free one, so that runs on one machine never collide
+  const setupOf = (dataDir: string) =>
+    standInSetup(
+      { CORVANE_PLATFORM_HTTP_PORT: '0', CORVANE_PLATFORM_MQTT_PORT: '0', CORVANE_PLATFORM_DATA: dataDir },
+      dir,
+    );
+
+  it('runs on the ports of the settings, and the UI built under its settings names the ports it got', async () => {
+    expect(
+      standInSetup({ CORVANE_PLATFORM_HTTP_PORT: '9100', CORVANE_PLATFORM_MQTT_PORT: '9101' }, dir),
+    ).toMatchObject({
+      httpPort: 9100,
+      mqttPort: 9101,
+    });
+    expect(() => standInSetup({ CORVANE_PLATFORM_HTTP_PORT: 'eighty' }, dir)).toThrow(/PLATFORM_HTTP_PORT/);
+    const { platform, settingsEnv } = await startLocalStandIn(setupOf(join(dir, 'ports')));
+    try {
+      const ui = loadSettings({ ...settingsEnv, CORVANE_CONFIG: join(dir, 'none.json') }, dir);
+      expect(ui).toMatchObject({
+        HTTP_DEFAULT_BASEURL: platform.baseUrl,
+        UPLOAD_IMAGE_URL: `${platform.baseUrl}visitor/api/upload/image`,
+        MQTT_HOST: platform.mqttUrl,
+        MQTT_PORT: platform.mqttPort,
+        MQ_WEBSOCKET_ENDPOINT: platform.stompUrl,
+        CHAT_LINK_BASE_URL: platform.baseUrl.replace(/\/$/, ''),
+      });
+    } finally {
+      await platform.stop();
+    }
+  });
+
+  it('keeps its records across a restart, on other ports too; --fresh starts from the seed', async () => {
+    const dataDir = join(dir, 'records');
+    const first = await startLocalStandIn(setupOf(dataDir));
+    const { db } = first.platform.state;
+    const token = db.issueToken(DEMO_UIDS.agent).accessToken;
+    const created = await call(first.platform, '/api/ticket/create2', {
+      method: 'POST',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      body: JSON.stringify({ title: 'survives', content: 'a restart', uid: DEMO_UIDS.tickets }),
+    });
+    expect(created.status_code).toBe(200);
+    db.blocks.push(stamp({ bid: 'other-company-block', note: 'theirs' }, 'c-other'));
+    // a second stand-in on the same folder would overwrite the first one's records
+    await expect(startLocalStandIn(setupOf(dataDir))).rejects.toThrow(/in use by process/);
+    await first.platform.stop();
+    expect(statSync(join(dataDir, 'records.json')).mode & 0o777).toBe(0o600);
+
+    const second = await startLocalStandIn(setupOf(dataDir));
+    try {
+      const again = second.platform.state.db;
+      const ticket = again.tickets.find((t) => t.title === 'survives')!;
+      expect(ticket).toBeDefined();
+      // still the company's: its handler lists it
+      const handler = again.issueToken(DEMO_UIDS.tickets).accessToken;
+      const listed = await call(second.platform, '/api/ticket/formereply?page=0&size=50', {
+        headers: bearer(handler),
+      });
+      expect(listed.data.content.map((t: Rec) => t.title)).toContain('survives');
+      expect(companyOf(again.blocks.find((b) => b.bid === 'other-company-block'))).toBe('c-other');
+      // sessions are not records: the old token signs nobody in
+      expect(again.agentForToken(token)).toBeUndefined();
+      // addresses in the records name the stand-in where it runs now
+      expect(again.agentByUid(DEMO_UIDS.agent)!.avatar.startsWith(second.platform.baseUrl)).toBe(true);
+      // the passwords are kept as their hashes: they still sign in
+      const handlerAccount = DEMO_ACCOUNTS[3];
+      expect(again.verifyPassword(again.agentByLogin(handlerAccount.login)!, handlerAccount.password)).toBe(
+        true,
+      );
+    } finally {
+      await second.platform.stop();
+    }
+
+    const fresh = await startLocalStandIn(setupOf(dataDir), { fresh: true });
+    try {
+      expect(fresh.platform.state.db.tickets.some((t) => t.title === 'survives')).toBe(false);
+    } finally {
+      await fresh.platform.stop();
+    }
+    const afterFresh = await startLocalStandIn(setupOf(dataDir));
+    await afterFresh.platform.stop();
+    expect(afterFresh.platform.state.db.tickets.some((t) => t.title === 'survives')).toBe(false);
+  });
+
+  it('refuses records it cannot read, and leaves them as they are', async () => {
+    const dataDir = join(dir, 'broken');
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(join(dataDir, 'records.json'), '{"version": 1, "records": ');
+    await expect(startLocalStandIn(setupOf(dataDir))).rejects.toThrow(/cannot be read[\s\S]*--fresh/);
+    expect(readFileSync(join(dataDir, 'records.json'), 'utf8')).toBe('{"version": 1, "records": ');
+    // and the folder is free for the next try
+    const fresh = await startLocalStandIn(setupOf(dataDir), { fresh: true });
+    await fresh.platform.stop();
   });
 });
