@@ -58,7 +58,7 @@ async function main(): Promise<void> {
     `Demo accounts (company number "${DEMO_COMPANY_NUMBER}"; sign in with the e-mail, or the user name with the company number):`,
     ...DEMO_ACCOUNTS.map(
       (a) =>
-        `  ${a.role.padEnd(13)} ${a.email.padEnd(22)} ${a.login.padEnd(14)} password ${a.password}  mobile ${a.mobile}`,
+        `  ${a.role.padEnd(14)} ${a.email.padEnd(22)} ${a.login.padEnd(14)} password ${a.password.padEnd(10)}  mobile ${a.mobile}`,
     ),
     '',
     'E-mailed and SMS codes are not sent anywhere: they are printed here.',

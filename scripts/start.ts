@@ -143,8 +143,8 @@ async function printDemoSignIn(): Promise<void> {
   const lines = DEMO_ACCOUNTS.map((account) => {
     const user = account.login.split('@')[0];
     return (
-      `  ${account.role.padEnd(14)} user ${user.padEnd(6)} password ${account.password.padEnd(9)}` +
-      `e-mail ${account.email.padEnd(19)} mobile ${account.mobile}`
+      `  ${account.role.padEnd(14)} user ${user.padEnd(7)} password ${account.password.padEnd(11)}` +
+      `e-mail ${account.email.padEnd(21)} mobile ${account.mobile}`
     );
   });
   console.log(
