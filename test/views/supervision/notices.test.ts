@@ -51,7 +51,8 @@ async function openNotices(): Promise<Piece> {
   await store.dispatch(MODULE_ACTIONS.mqttConnect, {});
   await until(() => brokerConnected(), 'broker connection');
   piece = await mountPiece(NoticePage, store, '/admin/notice');
-  await until(() => piece!.wrapper.findAll('.cv-notice-item').length === 5, 'notices listed');
+  // the five seeded ones, and what this admin published in the tests before
+  await until(() => piece!.wrapper.findAll('.cv-notice-item').length >= 5, 'notices listed');
   return piece;
 }
 
