@@ -175,7 +175,7 @@ const readRows: ReadRow[] = [
   {
     name: 'message history',
     path: '/api/messages/request',
-    args: { page: 0, size: 200 },
+    args: { page: 0, size: 100 },
     shows: (j) => has(page(j), (m) => m.thread?.tid === 'thread-1'),
     expect: cells(S, H, S, H),
   },

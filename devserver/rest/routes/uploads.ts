@@ -2,6 +2,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { newId } from '../../db';
+import { chargeStorage, quotaMessage } from '../../storage';
 import { httpError, ok } from '../envelope';
 import type { Route, RouteContext } from '../route';
 import { imageTypeOf } from '../uploadType';
@@ -27,6 +28,7 @@ function upload(kind: 'image' | 'file'): Route {
         return httpError(403, 'username is not the signed-in agent');
       if (kind === 'image' && !/\.(png|jpe?g|gif)$/i.test(fileName))
         return httpError(400, 'not an image name');
+      if (!chargeStorage(db, agent.subDomain, file.data.length)) return httpError(413, quotaMessage(db));
       const id = newId('upload');
       // The disk name is ours alone; the given name only appears in the URL.
       const diskPath = join(uploadDir, id);
