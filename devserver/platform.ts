@@ -93,6 +93,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
   const stomp = attachStomp(server, {
     login: options.stompLogin ?? settings.MQ_GUEST_LOGIN,
     passcode: options.stompPasscode ?? settings.MQ_GUEST_PASSCODE,
+    limits,
   });
   // An upgrade no endpoint takes would otherwise hold its socket open (and the server's close) forever.
   server.on('upgrade', (req: IncomingMessage, socket: Duplex) => {

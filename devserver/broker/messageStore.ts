@@ -20,8 +20,21 @@ const BODIES: Record<string, (message: Kept) => Rec> = {
   },
 };
 
+export const KEPT_TYPES = new Set(Object.keys(BODIES));
+
 // `sender`: the uid the publication came from (the connection's or the party's); a payload naming
 // someone else is not kept. A mid already kept is not kept twice.
+function senderFace(
+  db: BrokerDb,
+  sender: string,
+  user: NonNullable<ReturnType<Kept['getUser']>>,
+): { nickname: string; avatar: string } {
+  const agent = db.agents?.find((a) => a.uid === sender);
+  return agent
+    ? { nickname: agent.nickname, avatar: agent.avatar }
+    : { nickname: user.getNickname(), avatar: user.getAvatar() };
+}
+
 export function keepPublishedMessage(db: BrokerDb, topic: string, payload: Uint8Array, sender: string): void {
   const messages = db.messages;
   if (!messages) return;
@@ -45,7 +58,8 @@ export function keepPublishedMessage(db: BrokerDb, topic: string, payload: Uint8
     status: 'stored',
     client: message.getClient(),
     createdAt: message.getTimestamp() || localTime(),
-    user: { uid: sender, nickname: user.getNickname(), avatar: user.getAvatar(), extra: '' },
+    // an agent is kept by its account's name and avatar, whatever the payload says
+    user: { uid: sender, ...senderFace(db, sender, user), extra: '' },
     thread: { tid: thread.tid, topic: thread.topic, type: thread.type, nickname: thread.nickname },
     ...body(message),
   });

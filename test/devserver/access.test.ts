@@ -4,7 +4,7 @@
 // none of them, the workgroup's supervisor, and the administrator of a second company. Refusals of a
 // record never come as HTTP 403: the workstation would take that for a lost session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MqttClient } from 'mqtt';
+import mqtt, { type MqttClient } from 'mqtt';
 import { localTime, newId, type PlatformDb, type Rec } from '@/devserver/db';
 import { DEMO_UIDS, DEMO_WIDS } from '@/devserver/seed';
 import { fromActor, startAccessRig, WHO, type AccessRig, type Actor, type Who } from './accessHarness';
@@ -875,20 +875,42 @@ describe('sessions end with the account', () => {
     await expect(rig.connect(actor)).rejects.toThrow();
   });
 
-  it('changing the password closes the broker sessions of the account', async () => {
+  it("changing the password closes the account's other broker sessions, not the changer's own", async () => {
     const agent = db.agentByUid(DEMO_UIDS.super)!;
-    const actor: Actor = {
+    const session = (): Actor => ({
       who: 'super',
       uid: agent.uid,
       username: agent.username,
       token: db.issueToken(agent.uid).accessToken,
-    };
-    const client = await rig.connect(actor);
-    const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
-    const change = await rig.call(actor, 'POST', '/api/user/update/profile', { password: 'super123' });
+    });
+    const changer = session();
+    const elsewhere = session();
+    const own = await rig.connect(changer);
+    // a second device of the account, with a token of its own
+    const other = await mqtt.connectAsync(rig.platform.mqttUrl, {
+      clientId: `${agent.uid}/web`,
+      username: elsewhere.username,
+      password: elsewhere.token,
+      protocolVersion: 4,
+      reconnectPeriod: 0,
+    });
+    const closed = (client: MqttClient) =>
+      new Promise<void>((resolve) => client.once('close', () => resolve()));
+    const otherClosed = closed(other);
+    let ownClosed = false;
+    void closed(own).then(() => (ownClosed = true));
+    // the change revokes every token of the account but the changer's
+    const change = await rig.call(changer, 'POST', '/api/user/update/profile', { password: 'super123' });
     expect(change.json.status_code).toBe(200);
-    await closed;
-    // the token that changed it still works
-    expect((await rig.call(actor, 'GET', '/api/user/profile')).json.status_code).toBe(200);
+    await otherClosed;
+    // the token that changed it still works, and its session still gets what is published to it
+    expect((await rig.call(changer, 'GET', '/api/user/profile')).json.status_code).toBe(200);
+    const heard = new Promise<string>((resolve) =>
+      own.once('message', (_topic, payload) => resolve(String(payload))),
+    );
+    await rig.platform.broker.publishRaw(agent.uid, Buffer.from('still here'));
+    expect(await heard).toBe('still here');
+    expect(ownClosed).toBe(false);
+    expect(own.connected).toBe(true);
   });
 });
