@@ -36,6 +36,8 @@ export interface StandInLimits {
   titleLength: number;
   // notes: block note, rating note
   noteLength: number;
+  // ids, kinds, client names and times a record names
+  idLength: number;
   // records in one page, and the bytes of a page's reply
   pageSize: number;
   pageReplyBytes: number;
@@ -81,6 +83,7 @@ export const DEFAULT_LIMITS: StandInLimits = {
   messageLength: 10_000,
   titleLength: 200,
   noteLength: 500,
+  idLength: 128,
   pageSize: 100,
   pageReplyBytes: 4 * 1024 * 1024,
   companyStorageBytes: 200 * 1024 * 1024,

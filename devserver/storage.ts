@@ -32,8 +32,9 @@ export function recordBytes(record: unknown): number {
 }
 
 export function quotaMessage(db: PlatformDb): string {
-  const mb = Math.round((db.limits.companyStorageBytes / (1024 * 1024)) * 10) / 10;
-  return `企业存储空间已满（上限 ${mb} MB），不能再保存新的记录`;
+  const bytes = db.limits.companyStorageBytes;
+  const size = bytes >= 1024 * 1024 ? `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB` : `${bytes} 字节`;
+  return `企业存储空间已满（上限 ${size}），不能再保存新的记录`;
 }
 
 // For a route about to keep a record: the refusal when the company has no room left for it.

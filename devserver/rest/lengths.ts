@@ -7,7 +7,8 @@ export type LengthKind =
   | 'welcomeTipLength'
   | 'messageLength'
   | 'titleLength'
-  | 'noteLength';
+  | 'noteLength'
+  | 'idLength';
 
 // The refusal's text for the first value longer than its cap; absent values pass.
 export function overLength(

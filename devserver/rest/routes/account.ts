@@ -59,8 +59,8 @@ function tooLong(limits: StandInLimits, args: Record<string, unknown>): string |
     welcomeTip: [args.welcomeTip, 'welcomeTipLength'],
     content: [args.content, 'welcomeTipLength'],
     avatar: [args.avatar, 'messageLength'],
-    mobile: [args.mobile, 'titleLength'],
-    email: [args.email, 'titleLength'],
+    mobile: [args.mobile, 'idLength'],
+    email: [args.email, 'idLength'],
     imageUrl: [args.imageUrl, 'messageLength'],
   });
 }
@@ -383,7 +383,7 @@ export const accountRoutes: Route[] = [
       if (!args.nickname.trim()) return refuse(400, '请填写群名称');
       const long = overLength(limits, {
         nickname: [args.nickname, 'titleLength'],
-        type: [args.type, 'titleLength'],
+        type: [args.type, 'idLength'],
       });
       if (long) return refuse(400, long);
       const uids = args.selectedContacts.map((c: unknown) =>

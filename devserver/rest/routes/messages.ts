@@ -65,12 +65,12 @@ export const messageRoutes: Route[] = [
       if (typeof content !== 'string') return refuse(400, 'the content must be a text');
       const long = overLength(limits, {
         content: [content, 'messageLength'],
-        mid: [message.mid, 'titleLength'],
-        type: [message.type, 'titleLength'],
-        client: [message.client, 'titleLength'],
-        version: [message.version, 'titleLength'],
-        timestamp: [message.timestamp, 'titleLength'],
-        'thread.type': [message.thread.type, 'titleLength'],
+        mid: [message.mid, 'idLength'],
+        type: [message.type, 'idLength'],
+        client: [message.client, 'idLength'],
+        version: [message.version, 'idLength'],
+        timestamp: [message.timestamp, 'idLength'],
+        'thread.type': [message.thread.type, 'idLength'],
       });
       if (long) return refuse(400, long);
       const target = writableThread(db, agent, message.thread);

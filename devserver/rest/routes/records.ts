@@ -6,7 +6,7 @@ import { mayReadThread, mayReadVisitor } from '../../access/rules';
 import { quoted, type StandInLimits } from '../../limits';
 import { refusedStorage } from '../../storage';
 import { ok, refuse } from '../envelope';
-import { overLength } from '../lengths';
+import { overLength, type LengthKind } from '../lengths';
 import type { Route } from '../route';
 import type { KeySpec } from '../validate';
 import { paged, visitorUidOf } from './common';
@@ -51,7 +51,7 @@ function ownCategory(db: PlatformDb, agent: Agent, category: Rec): boolean {
 function cuwTooLong(limits: StandInLimits, args: Rec): string | undefined {
   return overLength(limits, {
     name: [args.name, 'titleLength'],
-    type: [args.type, 'titleLength'],
+    type: [args.type, 'idLength'],
     content: [args.content, 'messageLength'],
   });
 }
@@ -80,11 +80,11 @@ const CUSTOMER_KEYS: KeySpec = {
 
 // The customer's texts: the description is a longer text, the other fields names.
 function customerTooLong(limits: StandInLimits, args: Rec): string | undefined {
-  const fields: Record<string, [unknown, 'titleLength' | 'messageLength']> = {
+  const fields: Record<string, [unknown, LengthKind]> = {
     description: [args.description, 'messageLength'],
   };
-  for (const key of ['name', 'email', 'mobile', 'job', 'company', 'tid'])
-    fields[key] = [args[key], 'titleLength'];
+  for (const key of ['email', 'mobile', 'tid']) fields[key] = [args[key], 'idLength'];
+  for (const key of ['name', 'job', 'company']) fields[key] = [args[key], 'titleLength'];
   (args.tags ?? []).forEach((tag: unknown, i: number) => {
     fields[`tags[${i}]`] = [typeof tag === 'string' ? tag : JSON.stringify(tag), 'titleLength'];
   });
@@ -131,7 +131,7 @@ export const recordRoutes: Route[] = [
       if (!args.name.trim()) return refuse(400, '请填写名称');
       const long = overLength(limits, {
         name: [args.name, 'titleLength'],
-        parentId: [args.parentId, 'titleLength'],
+        parentId: [args.parentId, 'idLength'],
       });
       if (long) return refuse(400, long);
       const category = stamp(

@@ -152,8 +152,8 @@ export const workRoutes: Route[] = [
     handle: ({ db, agent, args, limits }) => {
       const long = overLength(limits, {
         note: [args.note, 'noteLength'],
-        type: [args.type, 'titleLength'],
-        uuid: [args.uuid, 'titleLength'],
+        type: [args.type, 'idLength'],
+        uuid: [args.uuid, 'idLength'],
       });
       if (long) return refuse(400, long);
       const visitor = db.visitors.find((v) => v.uid === args.uid);
@@ -240,10 +240,7 @@ export const workRoutes: Route[] = [
         title: [args.title, 'titleLength'],
         content: [args.content, 'messageLength'],
         ...Object.fromEntries(
-          ['tid', 'status', 'handlerType', 'wid', 'uid', 'ttid'].map((key) => [
-            key,
-            [args[key], 'titleLength'],
-          ]),
+          ['tid', 'status', 'handlerType', 'wid', 'uid', 'ttid'].map((key) => [key, [args[key], 'idLength']]),
         ),
       });
       if (long) return refuse(400, long);
