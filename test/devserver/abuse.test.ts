@@ -210,3 +210,197 @@ describe('storage per company', () => {
     expect(group.json.status_code).toBe(200);
   });
 });
+
+describe('the broker WebSocket', () => {
+  const LIMITS = { mqttBytesBeforeConnect: 1024, mqttPublishBytes: 4096 };
+
+  // A raw WebSocket to the broker that has not said CONNECT; resolves with the close code.
+  async function rawSocket(): Promise<{ socket: WebSocket; closed: Promise<number> }> {
+    const socket = new WebSocket(platform!.mqttUrl, 'mqtt');
+    cleanups.push(() => socket.terminate());
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    });
+    return { socket, closed };
+  }
+
+  // the start of a CONNECT that announces `length` body bytes
+  const connectHeader = (length: number) => {
+    const bytes = [0x10];
+    let rest = length;
+    do {
+      let byte = rest % 128;
+      rest = Math.floor(rest / 128);
+      if (rest > 0) byte |= 0x80;
+      bytes.push(byte);
+    } while (rest > 0);
+    return Buffer.from(bytes);
+  };
+
+  const closedWithin = (closed: Promise<number>, ms: number) =>
+    Promise.race([
+      closed,
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`still open after ${ms} ms`)), ms)),
+    ]);
+
+  it('before CONNECT, a frame past the small limit closes the socket', async () => {
+    await start(LIMITS);
+    const { socket, closed } = await rawSocket();
+    // a CONNECT still waiting for most of its body: the broker would keep waiting for the rest
+    socket.send(Buffer.concat([connectHeader(50_000), Buffer.alloc(2000)]));
+    expect(await closedWithin(closed, 3000)).toBe(1009);
+  });
+
+  it('before CONNECT, a packet past the limit sent in small frames closes the socket', async () => {
+    await start(LIMITS);
+    const { socket, closed } = await rawSocket();
+    socket.send(connectHeader(50_000));
+    for (let i = 0; i < 5; i += 1) socket.send(Buffer.alloc(500));
+    await closedWithin(closed, 3000);
+    expect(socket.readyState).toBe(WebSocket.CLOSED);
+  });
+
+  it('after CONNECT, a PUBLISH past its limit is refused and kept nowhere; one past twice it closes the connection', async () => {
+    const { db, token } = await start(LIMITS);
+    const agent = db.agentByUid(OWNER)!;
+    const client = await mqtt.connectAsync(platform!.mqttUrl, {
+      clientId: `${OWNER}/windows`,
+      username: agent.username,
+      password: token,
+      protocolVersion: 4,
+      reconnectPeriod: 0,
+    });
+    cleanups.push(() => client.endAsync(true));
+    const text = (content: string) => {
+      const mid = newId('mid');
+      const payload = platform!.broker.encode({
+        type: 'text',
+        mid,
+        client: 'windows',
+        user: { uid: OWNER, nickname: agent.nickname },
+        thread: { tid: 'thread-1', topic: T1, type: 'workgroup' },
+        body: { content },
+      });
+      return { mid, payload: Buffer.from(payload) };
+    };
+    // larger than anything allowed before CONNECT, within the PUBLISH limit
+    const fits = text('a'.repeat(3000));
+    await client.publishAsync(T1, fits.payload, { qos: 1 });
+    await within(3000, 'kept', () => db.messages.some((m) => m.mid === fits.mid));
+
+    const large = text('b'.repeat(6000));
+    await client.publishAsync(T1, large.payload, { qos: 1 });
+    const refusal = platform!.broker.refused.find((r) => r.mid === large.mid);
+    expect(refusal?.reason).toBe('a payload of more than 4096 bytes');
+    expect(db.messages.some((m) => m.mid === large.mid)).toBe(false);
+    expect(client.connected).toBe(true);
+
+    const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
+    client.publish(T1, text('c'.repeat(9000)).payload, { qos: 0 });
+    await closedWithin(
+      closed.then(() => 0),
+      3000,
+    );
+  });
+});
+
+describe('STOMP WebSockets', () => {
+  const open = (url: string) => {
+    const socket = new WebSocket(url, 'v12.stomp');
+    cleanups.push(() => socket.terminate());
+    return socket;
+  };
+  const opened = (socket: WebSocket) =>
+    new Promise<number | 'open'>((resolve) => {
+      socket.once('open', () => resolve('open'));
+      socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      socket.once('error', () => resolve(0));
+    });
+
+  it('one that never sends CONNECT is closed after the wait, with an ERROR frame', async () => {
+    await start({ stompConnectMs: 300 });
+    const socket = open(platform!.stompUrl);
+    const frames: string[] = [];
+    socket.on('message', (data) => frames.push(String(data)));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    expect(await opened(socket)).toBe('open');
+    await Promise.race([
+      closed,
+      new Promise((_, reject) => setTimeout(() => reject(new Error('still open after 3 s')), 3000)),
+    ]);
+    expect(frames.join('')).toMatch(/^ERROR\nmessage:CONNECT expected within 300 ms/);
+  });
+
+  it('are capped per address: one more is refused until one of them goes', async () => {
+    await start({ stompSessionsPerAddress: 3 });
+    const sockets = [0, 1, 2].map(() => open(platform!.stompUrl));
+    expect(await Promise.all(sockets.map(opened))).toEqual(['open', 'open', 'open']);
+    expect(await opened(open(platform!.stompUrl))).toBe(429);
+    sockets[0].close();
+    await new Promise((resolve) => sockets[0].once('close', resolve));
+    let answer: number | 'open' = 429;
+    for (let i = 0; i < 50 && answer !== 'open'; i += 1) answer = await opened(open(platform!.stompUrl));
+    expect(answer).toBe('open');
+  });
+});
+
+describe('request bodies', () => {
+  // A raw HTTP request whose body the test writes itself; resolves with the first line of the answer.
+  function rawRequest(declared: number): { socket: Socket; answer: Promise<string> } {
+    const { port } = new URL(platform!.baseUrl);
+    const socket = tcpConnect(Number(port), '127.0.0.1');
+    cleanups.push(() => socket.destroy());
+    socket.write(
+      `POST /api/status/set HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${declared}\r\n\r\n`,
+    );
+    const answer = new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk) => (text += String(chunk)));
+      socket.on('close', () => resolve(text.split('\r\n')[0]));
+    });
+    return { socket, answer };
+  }
+
+  const answered = (answer: Promise<string>, ms: number) =>
+    Promise.race([
+      answer,
+      new Promise<string>((resolve) => setTimeout(() => resolve(`no answer within ${ms} ms`), ms)),
+    ]);
+
+  it('a body that pauses past the idle limit gets a 408 and the connection ends', async () => {
+    await start({ bodyIdleMs: 200, requestMs: 60_000 });
+    const { socket, answer } = rawRequest(100);
+    socket.write('{"status":');
+    expect(await answered(answer, 3000)).toBe('HTTP/1.1 408 Request Timeout');
+  });
+
+  it('a body that trickles past the request deadline gets a 408, however steady', async () => {
+    await start({ bodyIdleMs: 300, requestMs: 800 });
+    const { socket, answer } = rawRequest(100);
+    const drip = setInterval(() => socket.writable && socket.write(' '), 50);
+    cleanups.push(() => clearInterval(drip));
+    expect(await answered(answer, 4000)).toBe('HTTP/1.1 408 Request Timeout');
+  });
+
+  it('a client that goes halfway through its body is logged as one line', async () => {
+    await start({});
+    const lines: string[] = [];
+    const record = (...args: unknown[]) => lines.push(format(...args));
+    const spies = [
+      vi.spyOn(console, 'error').mockImplementation(record),
+      vi.spyOn(console, 'warn').mockImplementation(record),
+    ];
+    cleanups.push(() => spies.forEach((spy) => spy.mockRestore()));
+    const { socket } = rawRequest(1000);
+    socket.write('{"status":"on');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.destroy();
+    await within(3000, 'a logged line', () => lines.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain('\n');
+    expect(lines[0]).toMatch(/POST \/api\/status\/set/);
+  });
+});
