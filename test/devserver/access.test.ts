@@ -862,6 +862,94 @@ describe('simulated parties meet the same checks', () => {
   });
 });
 
+describe('a message over REST', () => {
+  afterAll(() => {
+    db.threads = db.threads.filter((t) => t.tid !== 'thread-peer-visitor-1');
+  });
+  // the peer serves visitor-1 too, on a thread of its own: both threads share the visitor's topic
+  const peerThread = () => {
+    const tid = 'thread-peer-visitor-1';
+    if (!db.threads.some((t) => t.tid === tid))
+      db.threads.push({
+        ...db.threads.find((t) => t.tid === 'thread-1')!,
+        tid,
+        id: db.nextNumber(),
+        agentUid: 'agent-peer',
+      });
+    return tid;
+  };
+  const send = (who: Who, thread: { tid: string; topic: string; type?: string }, user: Rec = {}) => {
+    const actor = rig.actors[who];
+    const mid = newId('mid');
+    const json = JSON.stringify({
+      mid,
+      timestamp: localTime(),
+      client: 'windows',
+      version: '1',
+      type: 'text',
+      user: { uid: actor.uid, nickname: actor.who, avatar: '', ...user },
+      text: { content: `from ${actor.who}` },
+      thread: { type: 'workgroup', ...thread },
+    });
+    return rig.call(actor, 'POST', '/api/messages/send', { json }).then((reply) => ({ reply, mid }));
+  };
+
+  it.each([
+    [
+      "another agent's thread on the visitor's shared topic",
+      'peer',
+      () => ({ tid: 'thread-1', topic: T1 }),
+      false,
+    ],
+    [
+      'one of its threads under the topic of another',
+      'owner',
+      () => ({ tid: 'thread-1', topic: db.threads.find((t) => t.tid === 'thread-2')!.topic }),
+      false,
+    ],
+    ['a tid that names no thread', 'owner', () => ({ tid: 'no-such-thread', topic: T1 }), false],
+    ['its own thread', 'peer', () => ({ tid: peerThread(), topic: T1 }), true],
+    [
+      'the thread of a ticket it handles',
+      'owner',
+      () => {
+        const ticket = db.tickets.find((t) => t.tid === `ticket-${OWNER}-1`)!;
+        return { tid: ticket.thread.tid, topic: ticket.thread.topic, type: ticket.thread.type };
+      },
+      true,
+    ],
+  ] as const)(
+    'naming %s is kept only where tid and topic are one thread of the sender',
+    async (_what, who, thread, kept) => {
+      peerThread();
+      const { reply, mid } = await send(who, thread());
+      expect(reply.json.status_code).toBe(kept ? 200 : 404);
+      expect(db.messages.some((m) => m.mid === mid)).toBe(kept);
+    },
+  );
+
+  it("is kept under the account's nickname and avatar, whatever the request says", async () => {
+    const owner = db.agentByUid(OWNER)!;
+    const { reply, mid } = await send(
+      'owner',
+      { tid: 'thread-1', topic: T1 },
+      { nickname: '访客 3', avatar: 'http://elsewhere.test/v.png' },
+    );
+    expect(reply.json.status_code).toBe(200);
+    expect(JSON.parse(reply.json.data).user).toMatchObject({
+      nickname: owner.nickname,
+      avatar: owner.avatar,
+    });
+    const history = await rig.call(rig.actors.owner, 'GET', '/api/messages/thread', {
+      tid: 'thread-1',
+      page: 0,
+      size: 100,
+    });
+    const record = page(history.json).find((m: Rec) => m.mid === mid);
+    expect(record.user).toMatchObject({ uid: OWNER, nickname: owner.nickname, avatar: owner.avatar });
+  });
+});
+
 describe('sessions end with the account', () => {
   it('signing out closes the broker session; the revoked token is refused on reconnect', async () => {
     const agent = db.agentByUid(DEMO_UIDS.admin)!;
