@@ -950,6 +950,24 @@ describe('a message over REST', () => {
   });
 });
 
+describe('a message published on the broker', () => {
+  it("is kept under the account's nickname and avatar, whatever the payload says", async () => {
+    const owner = db.agentByUid(OWNER)!;
+    const client = await rig.connect(rig.actors.owner);
+    const wire = fromActor(rig.actors.owner, {
+      type: 'text',
+      mid: newId('mid'),
+      thread: { tid: 'thread-1', topic: T1, type: 'workgroup' },
+      body: { content: 'published' },
+    });
+    wire.user = { ...wire.user!, nickname: '访客 3', avatar: 'http://elsewhere.test/v.png' };
+    await client.publishAsync(T1, Buffer.from(rig.platform.broker.encode(wire)), { qos: 1 });
+    await waitFor(() => db.messages.some((m) => m.mid === wire.mid), 5000, 'kept');
+    const kept = db.messages.find((m) => m.mid === wire.mid)!;
+    expect(kept.user).toMatchObject({ uid: OWNER, nickname: owner.nickname, avatar: owner.avatar });
+  });
+});
+
 describe('sessions end with the account', () => {
   it('signing out closes the broker session; the revoked token is refused on reconnect', async () => {
     const agent = db.agentByUid(DEMO_UIDS.admin)!;
