@@ -1,5 +1,6 @@
-// Every limit of the stand-in in one record: guessing, codes, stored lengths and what it remembers.
-// The defaults stop guessing yet never throttle the test suites, which sign in often from one address.
+// Every limit of the stand-in in one record: guessing, codes, stored lengths and sizes, storage,
+// connections, deadlines and what it remembers. The defaults stop guessing and hoarding yet never
+// throttle the test suites, which sign in often from one address.
 export interface StandInLimits {
   // sign-in, code and password-change requests per client address, per window
   attemptsPerAddress: number;
