@@ -434,7 +434,10 @@ function store(
   payload?: Uint8Array,
 ): void {
   const { ctx, chat, thread } = a;
-  ctx.commit(ADD_USER_THREAD, { thread }, ROOT);
+  // a thread only watched is another agent's: neither its visitor nor what the supervisor writes
+  // into it makes it one of the supervisor's own
+  const watchedOnly = onlyMonitored(a.state, thread.topic);
+  if (!watchedOnly) ctx.commit(ADD_USER_THREAD, { thread }, ROOT);
   ctx.commit(ADD_PROTOBUF_MESSAGE, { message: chat }, ROOT);
   if (typeof tail === 'object') {
     eventBus.emit(tail.invite, chat);
@@ -448,7 +451,7 @@ function store(
     !a.own &&
     client !== C.CLIENT_WECHAT_MP &&
     client !== C.CLIENT_WECHAT_MINI &&
-    !onlyMonitored(a.state, thread.topic)
+    !watchedOnly
   ) {
     const status =
       toRaw(a.state.user.current_thread)?.topic === thread.topic
