@@ -1,7 +1,9 @@
 // @vitest-environment node
 // Who a conversation reaches, with two signed-in desks in Chromium against the stand-in: a text written
-// after the contacts page's "发消息" goes to the colleague and not to the visitor open before, and after
-// an accepted transfer the visitor is the new agent's alone.
+// after the contacts page's "发消息" goes to the colleague and not to the visitor open before; after an
+// accepted transfer the visitor is the new agent's alone; a supervisor who only watches a thread keeps
+// it out of its own list and sends no receipts until the thread is handed to it; and an agent whose
+// visitor threads are all closed takes a rest with colleague and group threads still listed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { DEMO_ACCOUNTS, DEMO_UIDS } from '../../devserver/seed';
@@ -16,7 +18,7 @@ import {
   type Workspace,
 } from './workspace';
 
-const [, superAccount, agentAccount] = DEMO_ACCOUNTS;
+const [adminAccount, superAccount, agentAccount] = DEMO_ACCOUNTS;
 
 const item = (tid: string) => `.cv-chat-section-1 .cv-chat-item[data-tid="${tid}"]`;
 
@@ -34,6 +36,22 @@ async function send(page: Page, text: string): Promise<void> {
   await page.click('#myInput');
   await page.type('#myInput', text);
   await page.keyboard.press('Enter');
+}
+
+// The open thread offered through the header's drawer to the agent named, who accepts in the box.
+async function transfer(page: Page, realName: string, to: Page): Promise<void> {
+  await page.click('#cv-chat-top-transfer');
+  await page.waitForSelector('#cv-transfer-agents .el-radio');
+  const candidates = await page.$$eval('#cv-transfer-agents .el-radio', (els) =>
+    els.map((el) => el.textContent?.trim()),
+  );
+  // the drawer is still sliding in
+  await new Promise((r) => setTimeout(r, 500));
+  await page.click(`#cv-transfer-agents .el-radio:nth-child(${candidates.indexOf(realName) + 1})`);
+  await page.waitForSelector('#cv-transfer-agents .el-radio.is-checked');
+  await page.click('#cv-transfer-ok');
+  await to.waitForSelector('.cv-transfer-box .el-button--primary');
+  await to.click('.cv-transfer-box .el-button--primary');
 }
 
 const storeHolds = (page: Page, content: string) =>
@@ -113,19 +131,7 @@ describe.skipIf(!chromiumRunnable)('who a conversation reaches, in Chromium', ()
     await Promise.all([untilThreadsReloaded(page), untilThreadsReloaded(colleague)]);
     await openThread(page, 'thread-2', '访客1002');
 
-    // the old agent offers the thread; the colleague accepts
-    await page.click('#cv-chat-top-transfer');
-    await page.waitForSelector('#cv-transfer-agents .el-radio');
-    const candidates = await page.$$eval('#cv-transfer-agents .el-radio', (els) =>
-      els.map((el) => el.textContent?.trim()),
-    );
-    // the drawer is still sliding in
-    await new Promise((r) => setTimeout(r, 500));
-    await page.click(`#cv-transfer-agents .el-radio:nth-child(${candidates.indexOf('Sam Super') + 1})`);
-    await page.waitForSelector('#cv-transfer-agents .el-radio.is-checked');
-    await page.click('#cv-transfer-ok');
-    await colleague.waitForSelector('.cv-transfer-box .el-button--primary');
-    await colleague.click('.cv-transfer-box .el-button--primary');
+    await transfer(page, 'Sam Super', colleague);
     await colleague.waitForSelector(item('thread-2'));
 
     // the old agent's screen lets the thread go: no list entry, no header, no composer to write with
@@ -173,5 +179,108 @@ describe.skipIf(!chromiumRunnable)('who a conversation reaches, in Chromium', ()
     expect(texts).not.toContain('这句不该发出');
     expect(await storeHolds(colleague, '我还在')).toBe(false);
     visitor.close();
+  }, 90_000);
+  it('a supervisor who watched a thread answers its visitor with receipts once it is handed over, and not before', async () => {
+    const broker = ws.platform.broker;
+    const t = ws.platform.state.db.threads.find((r) => r.tid === 'thread-1')!;
+    const supervisor = await open({ account: adminAccount, path: '/admin/monitor' });
+    const page = await open({ account: agentAccount });
+    await Promise.all([untilThreadsReloaded(page), untilThreadsReloaded(supervisor)]);
+    await supervisor.waitForSelector('#cv-monitor-page .cv-monitor-aside-row[data-tid="thread-1"]');
+    await supervisor.click('.cv-monitor-aside-row[data-tid="thread-1"]');
+    await until(
+      () =>
+        broker
+          .connectedAgents()
+          .some((c) => c.uid === DEMO_UIDS.admin && broker.subscribedTopics(c.clientId).includes(t.topic)),
+      'the watched topic subscribed',
+    );
+    const visitor = broker.party({
+      uid: t.visitor.uid,
+      nickname: t.visitor.nickname,
+      client: 'web',
+      thread: { tid: t.tid, topic: t.topic, type: t.type, nickname: t.nickname },
+    });
+    const receiptsFrom = (uid: string, mid: string) =>
+      broker.received
+        .filter((p) => p.uid === uid && p.topic === t.topic)
+        .map((p) => Message.deserializeBinary(p.payload))
+        .filter((m) => m.getType() === 'notification_receipt' && m.getReceipt()?.getMid() === mid);
+
+    // only watched: the supervisor writes in, the visitor answers; no receipt, and not among its own
+    await supervisor.type('#cv-monitor-page .cv-monitor-input textarea', '主管在看');
+    await supervisor.keyboard.press('Enter');
+    const watchedMid = await visitor.text('好的');
+    await until(() => storeHolds(supervisor, '好的'), 'the watched text at the supervisor');
+    // the serving agent's receipt is out, so the supervisor's would be too
+    await until(() => receiptsFrom(DEMO_UIDS.agent, watchedMid).length === 1, 'the serving agent receipt');
+    expect(receiptsFrom(DEMO_UIDS.admin, watchedMid)).toEqual([]);
+    expect(
+      await storeRead<boolean>(supervisor, `store.getters.userThreads.some((r) => r.topic === '${t.topic}')`),
+    ).toBe(false);
+
+    // handed to the supervisor: now it is the supervisor's to answer
+    await openThread(page, 'thread-1', '访客1001');
+    await transfer(page, 'Ada Admin', supervisor);
+    await until(
+      () => ws.platform.state.db.threads.find((r) => r.tid === 'thread-1')?.agentUid === DEMO_UIDS.admin,
+      'the hand-over',
+    );
+    await supervisor.evaluate(() => (location.hash = '#/admin/chat'));
+    await supervisor.waitForSelector(item('thread-1'));
+    const servedMid = await visitor.text('转过来了吗？');
+    await until(
+      () => receiptsFrom(DEMO_UIDS.admin, servedMid).length === 1,
+      'the receipt of the served thread',
+    );
+    visitor.close();
+  }, 90_000);
+
+  it('takes a rest once the last visitor thread is closed, with colleague and group threads listed', async () => {
+    const db = ws.platform.state.db;
+    // a visitor thread of the agent's, whatever the tests before left
+    const model = db.threads.find((r) => r.tid === 'thread-3')!;
+    db.threads.push({
+      ...structuredClone(model),
+      id: db.nextNumber(),
+      tid: 'thread-rest',
+      topic: 'wg-presales/visitor-3',
+      agentUid: DEMO_UIDS.agent,
+      current: false,
+      nodisturb: false,
+    });
+    const page = await open({ account: agentAccount });
+    await untilThreadsReloaded(page);
+    const visitorThreads = () =>
+      storeRead<string[]>(
+        page,
+        "store.getters.userThreads.filter((t) => ['workgroup', 'appointed'].includes(t.type)).map((t) => t.tid)",
+      );
+    const serving = await visitorThreads();
+    expect(serving).toContain('thread-rest');
+    for (const tid of serving) {
+      await page.waitForFunction(() => !document.querySelector('.el-message-box'));
+      await page.click(item(tid));
+      await page.waitForSelector('#cv-chat-top-close:not([disabled])');
+      await page.click('#cv-chat-top-close');
+      await page.waitForSelector('.el-message-box .el-button--primary');
+      await page.click('.el-message-box .el-button--primary');
+      await page.waitForFunction((s: string) => !document.querySelector(s), {}, item(tid));
+    }
+    await page.waitForFunction(() => !document.querySelector('.el-message-box'));
+    expect(await visitorThreads()).toEqual([]);
+    expect(await storeRead<string[]>(page, 'store.getters.userThreads.map((t) => t.type).sort()')).toEqual([
+      'contact',
+      'contact',
+      'group',
+    ]);
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>('[data-index="/admin/accept/rest"]')!.click(),
+    );
+    await until(() => db.agentByUid(DEMO_UIDS.agent)!.acceptStatus === 'rest', 'the rest stored');
+    await page.waitForFunction(
+      () => document.querySelector('#cv-sidebar-accept-title')?.textContent?.trim() === '接待小休',
+    );
+    expect(await page.$('.el-message-box')).toBeNull();
   }, 90_000);
 });
