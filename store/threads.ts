@@ -473,9 +473,13 @@ export const threadActions: ActionTree<RootState, RootState> = {
   },
   // The thread is the accepting agent's now. When it is the one open, nothing of it stays on screen, so
   // nothing typed afterwards reaches its visitor; a thread the agent opened since stays open.
-  transferAccepted({ commit, state }, message: ChatMessage) {
+  transferAccepted({ commit, dispatch, state }, message: ChatMessage) {
     const tid = message.thread?.tid;
     commit(M.REMOVE_USER_THREAD, { tid });
-    if (tid && state.user.current_thread.tid === tid) commit(M.EMPTY_CURRENT_THREAD);
+    if (!tid || state.user.current_thread.tid !== tid) return;
+    commit(M.EMPTY_CURRENT_THREAD);
+    // with no visitor open, the tabs let go of the visitor's record and devices
+    dispatch(A.getCustomerInfo);
+    dispatch(A.getDeviceInfo);
   },
 };

@@ -130,6 +130,8 @@ describe.skipIf(!chromiumRunnable)('who a conversation reaches, in Chromium', ()
     const colleague = await open({ account: superAccount });
     await Promise.all([untilThreadsReloaded(page), untilThreadsReloaded(colleague)]);
     await openThread(page, 'thread-2', '访客1002');
+    const devices = () => storeRead<number>(page, 'store.state.user.fingerPrints.length');
+    await until(async () => (await devices()) > 0, "the visitor's devices");
 
     await transfer(page, 'Sam Super', colleague);
     await colleague.waitForSelector(item('thread-2'));
@@ -139,6 +141,8 @@ describe.skipIf(!chromiumRunnable)('who a conversation reaches, in Chromium', ()
     await page.waitForFunction(() => document.querySelector('#cv-chat-top-nickname')?.textContent === '');
     expect(await page.$('#cv-chat-top-transfer')).toBeNull();
     expect(await storeRead<boolean>(page, 'store.getters.disabled')).toBe(true);
+    // nor do the tabs keep the visitor's devices
+    await until(async () => (await devices()) === 0, 'the device tab emptied');
     expect(
       await page.$$eval('#cv-chat-input .cv-composer-send button', (els) =>
         els.every((b) => b.hasAttribute('disabled') || b.classList.contains('is-disabled')),

@@ -272,6 +272,7 @@ describe('a transfer another agent accepted', () => {
     store.commit(M.UPDATE_CURRENT_THREAD, {
       thread: store.state.user.threads.find((t) => t.tid === open)!,
     });
+    store.commit(M.UPDATE_CURRENT_CUSTOMER_INFO, { crm: { ...store.state.user.current_crm, uid: 'shown' } });
     await store.dispatch('transferAccepted', {
       mid: 'm',
       type: 'notification_transfer_accept',
@@ -282,6 +283,8 @@ describe('a transfer another agent accepted', () => {
     expect(store.getters.userCurrentThread.tid).toBe(after);
     expect(store.getters.disabled).toBe(disabled);
     expect(store.getters.userCurrentThread.id === 0).toBe(disabled);
+    // the tabs keep the open visitor's record only while one is open
+    expect(store.state.user.current_crm.uid === 'shown').toBe(!disabled);
   });
 });
 
