@@ -435,6 +435,39 @@ describe("a watched thread and the supervisor's own", () => {
     expect(ownTopics()).not.toContain(thread.topic);
     expect(store.getters.totalUnreadCount).toBe(0);
   });
+
+  it('takes in a new thread on the watched topic that the server gives the supervisor', async () => {
+    const reloads = () => standIn.controls.requestsTo('/api/thread/get').length;
+    const before = reloads();
+    const thread = await watchedAndConnected();
+    // the reload that follows every connection is over: only the new thread can ask for another
+    await until(() => reloads() > before && standIn.controls.inFlight === 0, 'the post-connect reload');
+    await flushPromises();
+    const after = reloads();
+    const served = {
+      ...structuredClone(standIn.db.threads.find((t) => t.tid === thread.tid)!),
+      id: standIn.db.nextNumber(),
+      tid: 'thread-returning',
+      agentUid: DEMO_UIDS.admin,
+      current: false,
+    };
+    standIn.db.threads.push(served);
+    await standIn.platform.broker.publishMessage(thread.topic, {
+      type: 'notification_thread',
+      client: 'web',
+      user: { uid: thread.topic.split('/')[1]! },
+      thread: { tid: served.tid, topic: served.topic, type: served.type, content: '又来了' },
+      body: { content: '又来了' },
+    });
+    await until(
+      () => store.getters.userThreads.some((t: ChatThread) => t.tid === 'thread-returning'),
+      'the new thread listed',
+    );
+    expect(reloads()).toBe(after + 1);
+    // the topic is the supervisor's own now: the visitor's next text gets its receipt
+    const mid = await visitorWrites(thread, '在吗');
+    await until(() => receiptsFor(mid).length === 1, 'the receipt');
+  });
 });
 
 describe('the stand-in keeps published messages', () => {
