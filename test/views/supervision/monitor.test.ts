@@ -456,7 +456,7 @@ describe("a watched thread and the supervisor's own", () => {
       type: 'notification_thread',
       client: 'web',
       user: { uid: thread.topic.split('/')[1]! },
-      thread: { tid: served.tid, topic: served.topic, type: served.type, content: '又来了' },
+      thread: { tid: served.tid, topic: thread.topic, type: thread.type, content: '又来了' },
       body: { content: '又来了' },
     });
     await until(
