@@ -5,7 +5,7 @@
 // visitors and agents, and faults (cut sockets, refused CONNACKs, restarts, malformed payloads).
 import { createServer, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { Aedes, type AuthenticateError, type Client } from 'aedes';
+import { Aedes, type AuthenticateError, type Client, type UnsubscribePacket } from 'aedes';
 import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
 import type { TokenAgent } from '../db';
 import { Message } from '../../messaging/records';
@@ -114,6 +114,8 @@ export interface BrokerHandle {
   party(options: PartyOptions): SimulatedParty;
   // route a topic to an agent's current and future connections (a thread that opened after sign-in)
   routeTopic(uid: string, topic: string): Promise<void>;
+  // stop routing a topic to an agent (a thread handed to a colleague): its connections unsubscribe
+  unrouteTopic(uid: string, topic: string): Promise<void>;
   // faults
   cutAgent(uid?: string): number;
   refuseNextConnects(count: number, returnCode?: number): void;
@@ -480,6 +482,17 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
         if (session.agent.uid !== uid || session.topics.has(topic)) continue;
         session.topics.add(topic);
         pending.push(new Promise((resolve) => client.subscribe({ topic, qos: 1 }, () => resolve())));
+      }
+      await Promise.all(pending);
+    },
+    async unrouteTopic(uid, topic) {
+      extraTopics.get(uid)?.delete(topic);
+      const pending: Promise<void>[] = [];
+      for (const [client, session] of live()) {
+        if (session.agent.uid !== uid) continue;
+        session.topics.delete(topic);
+        const packet = { cmd: 'unsubscribe', messageId: 0, unsubscriptions: [topic] } as UnsubscribePacket;
+        pending.push(new Promise((resolve) => client.unsubscribe(packet, () => resolve())));
       }
       await Promise.all(pending);
     },
