@@ -28,6 +28,13 @@ export interface StandInLimits {
   loggedBodyBytes: number;
   // message ids the broker remembers with their sender, for recalls
   rememberedMids: number;
+  // the visitor page: pages open at once, the largest frame it may send, its frames per second, the
+  // longest text it may send and the earlier messages it is shown on joining
+  visitorSessions: number;
+  visitorFrameBytes: number;
+  visitorFramesPerSecond: number;
+  visitorTextLength: number;
+  visitorHistory: number;
 }
 
 export const DEFAULT_LIMITS: StandInLimits = {
@@ -47,6 +54,11 @@ export const DEFAULT_LIMITS: StandInLimits = {
   logEntries: 5000,
   loggedBodyBytes: 4096,
   rememberedMids: 20_000,
+  visitorSessions: 200,
+  visitorFrameBytes: 64 * 1024,
+  visitorFramesPerSecond: 30,
+  visitorTextLength: 5000,
+  visitorHistory: 100,
 };
 
 export function limitsWith(overrides: Partial<StandInLimits> = {}): StandInLimits {
