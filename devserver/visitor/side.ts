@@ -190,7 +190,8 @@ export function attachVisitorSide(
     }
     const type = text(frameIn.type);
     const content = text(frameIn.content);
-    if (content.length > limits.visitorTextLength) {
+    // a call's session description runs longer than any text; the frame limit holds it
+    if (!SIGNALS.has(type) && content.length > limits.visitorTextLength) {
       fail(`消息太长了（最多 ${limits.visitorTextLength} 个字）`);
       return;
     }

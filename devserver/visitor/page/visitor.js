@@ -40,9 +40,13 @@
     }
   }
 
+  // The desk sends "&", "<" and ">" as their references; one pass, as the desk reads them back.
+  const REFERENCES = { '&amp;': '&', '&lt;': '<', '&gt;': '>' };
+  const decodeText = (text) => text.replace(/&(?:amp|lt|gt);/g, (r) => REFERENCES[r]);
+
   // Text with the faces of the face table as pictures of the stand-in's own; nothing else is markup.
   function appendText(parent, text) {
-    let rest = text;
+    let rest = decodeText(text);
     while (rest) {
       let at = -1;
       let found = null;
