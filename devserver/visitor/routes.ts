@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { httpError, ok, type Result } from '../rest/envelope';
 import type { Route } from '../rest/route';
 import { keepUpload } from '../rest/routes/uploads';
+import { staticAsset } from '../rest/assets';
 import type { VisitorSideHandle } from './side';
 
 const file = (name: string): Buffer => readFileSync(new URL(`./page/${name}`, import.meta.url));
@@ -85,6 +86,7 @@ export function visitorRoutes(side: () => VisitorSideHandle | undefined): Route[
     get('/chat/visitor.js', () => served('text/javascript; charset=utf-8', script)),
     get('/chat/visitor.css', () => served('text/css; charset=utf-8', style)),
     get('/js/float/narrow/index.js', () => served('text/javascript; charset=utf-8', widget)),
+    get('/favicon.ico', () => ({ raw: staticAsset('assets/icon/64.png')! })),
     upload('image'),
     upload('file'),
     ...NO_SITE_PAGES.map(([path, cn, en]) => get(path, () => html(noSitePage(cn, en), "default-src 'none'"))),

@@ -10,7 +10,7 @@ import { startPlatform, type RunningPlatform } from '@/devserver/platform';
 import { DEMO_UIDS, DEMO_WIDS } from '@/devserver/seed';
 import { CLOSE_REFUSED } from '@/devserver/visitor/side';
 import { NO_SITE_PAGES } from '@/devserver/visitor/routes';
-import { Message, Receipt, Text, Thread, User } from '@/messaging/records';
+import { Extra, Message, Receipt, Text, Thread, User } from '@/messaging/records';
 import { solidPng } from '@/devserver/rest/assets';
 
 let platform: RunningPlatform;
@@ -311,6 +311,29 @@ describe('the visitor page of the stand-in', () => {
     expect(
       quinn.heard.filter((h) => h.topic === `${DEMO_WIDS.presales}/visitor-1` && h.text === '我是谁'),
     ).toEqual([]);
+  });
+
+  it("carries a call's signalling both ways, a session description longer than any text whole", async () => {
+    const admin = await desk(DEMO_UIDS.admin);
+    const page = await visitorPage(link(DEMO_UIDS.admin));
+    const { visitor } = page.joined();
+    const topic = `${DEMO_UIDS.admin}/${visitor.uid}`;
+    const offer = JSON.stringify({ type: 'OFFER', sdp: 'v=0 '.repeat(1500) });
+    page.send({ type: 'notification_webrtc_invite_video', content: '邀请视频' });
+    page.send({ type: 'notification_webrtc_offer_video', content: offer });
+    const heard = (type: string) => admin.heard.find((h) => h.type === type && h.sender === visitor.uid);
+    await until(() => !!heard('notification_webrtc_offer_video'), 'the offer at the desk');
+    expect(heard('notification_webrtc_invite_video')!.text).toBe('邀请视频');
+    expect(heard('notification_webrtc_offer_video')!.message.getExtra()?.getContent()).toBe(offer);
+    await admin.say(topic, 'notification_webrtc_answer', (m) =>
+      m.setExtra(new Extra().setContent('{"type":"answer","sdp":"v=0"}')),
+    );
+    await until(() => page.frames.some((f) => f.kind === 'signal'), 'the answer on the page');
+    expect(page.frames.find((f) => f.kind === 'signal')).toEqual({
+      kind: 'signal',
+      type: 'notification_webrtc_answer',
+      content: '{"type":"answer","sdp":"v=0"}',
+    });
   });
 
   it('answers frames beyond its rate with a refusal', async () => {
