@@ -28,9 +28,11 @@ export interface StandInLimits {
   loggedBodyBytes: number;
   // message ids the broker remembers with their sender, for recalls
   rememberedMids: number;
-  // the visitor page: pages open at once, the largest frame it may send, its frames per second, the
-  // longest text it may send and the earlier messages it is shown on joining
+  // the visitor page: pages open at once, new visitors the pages may make in all, the largest frame a
+  // page may send, its frames per second, the longest text it may send and the earlier messages it is
+  // shown on joining
   visitorSessions: number;
+  visitorPageVisitors: number;
   visitorFrameBytes: number;
   visitorFramesPerSecond: number;
   visitorTextLength: number;
@@ -55,6 +57,7 @@ export const DEFAULT_LIMITS: StandInLimits = {
   loggedBodyBytes: 4096,
   rememberedMids: 20_000,
   visitorSessions: 200,
+  visitorPageVisitors: 5000,
   visitorFrameBytes: 64 * 1024,
   visitorFramesPerSecond: 30,
   visitorTextLength: 5000,

@@ -23,6 +23,8 @@ export interface Joined {
   thread: Rec;
   // the thread was opened now: the desk hears of it as a new one
   opened: boolean;
+  // the visitor was made now
+  created: boolean;
 }
 
 export class JoinRefused extends Error {}
@@ -61,8 +63,9 @@ function newVisitor(db: PlatformDb, company: string): Rec {
   return visitor;
 }
 
-// Throws JoinRefused with a text for the visitor page when the link names nothing the stand-in has.
-export function join(db: PlatformDb, request: JoinRequest): Joined {
+// Throws JoinRefused with a text for the visitor page when the link names nothing the stand-in has,
+// or names no visitor while `mayCreate` is false.
+export function join(db: PlatformDb, request: JoinRequest, mayCreate = true): Joined {
   const company = String(request.sub ?? '');
   if (!company || !db.agents.some((a) => a.subDomain === company))
     throw new JoinRefused('这个平台替身没有这个企业号');
@@ -82,7 +85,9 @@ export function join(db: PlatformDb, request: JoinRequest): Joined {
     throw new JoinRefused('聊天链接的类型不对');
   }
   const vid = String(request.vid ?? '');
+  if (!vid && !mayCreate) throw new JoinRefused('平台替身不再接待新访客');
   const visitor = vid ? knownVisitor(db, company, vid) : newVisitor(db, company);
+  const created = !vid;
   const topic = `${workGroup ? workGroup.wid : agent.uid}/${visitor.uid}`;
   const open = db.threads.find(
     (t) => t.topic === topic && !t.closed && isVisitorThread(t) && visitorUidOf(t.topic) === visitor.uid,
@@ -90,7 +95,7 @@ export function join(db: PlatformDb, request: JoinRequest): Joined {
   if (open) {
     // a thread handed over since keeps its new agent
     const owner = db.agentByUid(open.agentUid) ?? agent;
-    return { visitor, agent: owner, thread: open, opened: false };
+    return { visitor, agent: owner, thread: open, opened: false, created };
   }
   const thread = visitorThreadRecord({
     id: db.nextNumber(),
@@ -108,5 +113,5 @@ export function join(db: PlatformDb, request: JoinRequest): Joined {
     content: '',
   });
   db.threads.push(thread);
-  return { visitor, agent, thread, opened: true };
+  return { visitor, agent, thread, opened: true, created };
 }

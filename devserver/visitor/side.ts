@@ -102,6 +102,8 @@ export function attachVisitorSide(
   const sessions = new Map<WebSocket, Session>();
   const byKey = new Map<string, Session>();
   const faces = emojiTables().emojis;
+  // visitors the pages have made so far
+  let created = 0;
   const faceCodes = Object.entries(emojiTables().emotionWxMap);
 
   const frame = (session: Session, value: unknown): void => {
@@ -284,13 +286,16 @@ export function attachVisitorSide(
     const query = new URL(req.url ?? '/', 'http://stand-in').searchParams;
     let joined: Joined;
     try {
-      joined = join(db, {
+      const request = {
         sub: query.get('sub'),
         type: query.get('type'),
         aid: query.get('aid'),
         wid: query.get('wid'),
         vid: query.get('vid'),
-      });
+      };
+      // every new visitor stays in the records: their number is bounded, returning ones are not
+      joined = join(db, request, created < limits.visitorPageVisitors);
+      if (joined.created) created += 1;
     } catch (error) {
       // a close reason holds at most 123 bytes
       const reason = error instanceof JoinRefused ? error.message : 'the visitor could not join';

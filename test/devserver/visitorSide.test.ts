@@ -97,8 +97,8 @@ interface Page {
 }
 
 // The chat page's side of the socket, opened with the chat link's query.
-async function visitorPage(query: Record<string, string>): Promise<Page> {
-  const url = `ws://127.0.0.1:${platform.httpPort}/chat/socket?${new URLSearchParams(query)}`;
+async function visitorPage(query: Record<string, string>, on = platform): Promise<Page> {
+  const url = `ws://127.0.0.1:${on.httpPort}/chat/socket?${new URLSearchParams(query)}`;
   const socket = new WebSocket(url);
   sockets.push(socket);
   const page: Page = {
@@ -344,6 +344,34 @@ describe('the visitor page of the stand-in', () => {
     const failed = page.frames.filter((f) => f.kind === 'failed');
     expect(failed.length).toBeGreaterThanOrEqual(30 - 12);
     expect(failed[0].message).toContain('太快');
+  });
+
+  it('bounds the pages open at once and the new visitors they make, not the returning ones', async () => {
+    const small = await startPlatform({
+      host: '127.0.0.1',
+      httpPort: 0,
+      mqttPort: 0,
+      limits: { visitorSessions: 1, visitorPageVisitors: 1 },
+    });
+    try {
+      const first = await visitorPage(link(DEMO_UIDS.admin), small);
+      const { uid } = first.joined().visitor;
+      const second = await visitorPage(link(DEMO_UIDS.admin), small);
+      await until(() => !!second.closed, 'the refusal');
+      expect(second.closed!.reason).toContain('too many');
+      first.socket.close();
+      await until(() => small.visitorSide.sessions().length === 0, 'the first page gone');
+      const stranger = await visitorPage(link(DEMO_UIDS.admin), small);
+      await until(() => !!stranger.closed, 'the refusal');
+      expect(stranger.closed).toMatchObject({ code: CLOSE_REFUSED, reason: '平台替身不再接待新访客' });
+      const back = await visitorPage({ ...link(DEMO_UIDS.admin), vid: uid }, small);
+      expect(back.joined().visitor.uid).toBe(uid);
+      expect(
+        small.state.db.visitors.filter((v) => v.uid.startsWith('visitor-') && v.uid.length > 20),
+      ).toHaveLength(1);
+    } finally {
+      await small.stop();
+    }
   });
 
   it('opens a new thread when the agent closed the one it wrote to', async () => {

@@ -374,7 +374,7 @@
         setStatus('无法开始对话：' + (e.reason || '聊天链接不对'));
         return;
       }
-      setStatus('连接已断开，正在重新连接…');
+      setStatus(e.code === 4001 ? '平台替身此刻接待的访客太多，稍后重新连接…' : '连接已断开，正在重新连接…');
       setTimeout(connect, retryMs);
       retryMs = Math.min(retryMs * 2, 15000);
     };
