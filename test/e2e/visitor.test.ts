@@ -116,6 +116,7 @@ describe.skipIf(!chromiumRunnable)('playing the visitor in Chromium', () => {
       ),
     );
     // the page read it: the desk shows its own message as read
+    await desk.bringToFront();
     await desk.waitForFunction(() =>
       Array.from(document.querySelectorAll('#cv-chat-message .cv-message-row')).some(
         (row) =>
@@ -124,7 +125,8 @@ describe.skipIf(!chromiumRunnable)('playing the visitor in Chromium', () => {
       ),
     );
 
-    // a face from the panel, an image and a file
+    // a face from the panel, an image and a file (a file chooser opens only for the page in front)
+    await visitor.bringToFront();
     await visitor.click('#faceButton');
     await visitor.click('#faces button');
     expect(await visitor.$eval('#text', (t) => (t as HTMLTextAreaElement).value)).toBe('/::)');
@@ -230,6 +232,9 @@ describe.skipIf(!chromiumRunnable)('playing the visitor in Chromium', () => {
     await desk.waitForFunction(
       () => ((document.querySelector('#remoteVideo') as HTMLVideoElement | null)?.videoWidth ?? 0) > 0,
     );
+    expect(
+      await visitor.$eval('#videoButton', (b) => [b.textContent, (b as HTMLButtonElement).disabled]),
+    ).toEqual(['通话中', true]);
     await shot(visitor, FOLDER, 'visitor-call');
     // the visitor hangs up: the desk's call ends, the page's camera is off
     await visitor.click('#hangup');
@@ -238,6 +243,7 @@ describe.skipIf(!chromiumRunnable)('playing the visitor in Chromium', () => {
     );
     expect(await visitor.$eval('#call', (c) => (c as HTMLElement).hidden)).toBe(true);
     expect(await visitor.$eval('#localVideo', (v) => (v as HTMLVideoElement).srcObject)).toBeNull();
+    expect(await visitor.$eval('#videoButton', (b) => (b as HTMLButtonElement).disabled)).toBe(false);
     await context.close();
     await desk.close();
   });

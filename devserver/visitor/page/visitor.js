@@ -222,10 +222,13 @@
     $('remoteVideo').srcObject = null;
     $('call').hidden = true;
     $('videoButton').textContent = '视频通话';
+    $('videoButton').disabled = false;
   }
 
   async function startCall() {
     call.waiting = false;
+    $('videoButton').textContent = '通话中';
+    $('videoButton').disabled = true;
     try {
       call.stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
     } catch (error) {
