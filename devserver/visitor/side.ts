@@ -11,6 +11,7 @@ import { Message } from '../../messaging/records';
 import type { BrokerHandle, ReceivedPublish } from '../broker/index';
 import { localTime, type PlatformDb, type Rec } from '../db';
 import type { StandInLimits } from '../limits';
+import { setBounded } from '../ring';
 import { emojiTables } from '../../store/emoji';
 import { join, JoinRefused, type Joined } from './join';
 
@@ -55,15 +56,17 @@ interface Session {
   // frames allowed until the window turns
   budget: number;
   windowStart: number;
+  // the agents' messages this page was shown: the only ones its receipts may name
+  shown: Map<string, true>;
 }
 
 export interface VisitorSideHandle {
   readonly path: string;
-  // the sessions open now, by visitor uid (tests read it)
+  // the pages connected now: whom they play, on which topic
   sessions(): { visitorUid: string; topic: string }[];
   // the session an upload key belongs to
   sessionForKey(key: string): Joined | undefined;
-  // publish one message as the session's visitor; resolves with its mid
+  // publish an uploaded image or file as the session's visitor; resolves with the page's item
   sendAs(key: string, type: 'image' | 'file', url: string, name: string): Promise<PageItem>;
   stop(): Promise<void>;
 }
@@ -72,20 +75,17 @@ type Inbound = Record<string, unknown>;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+// The address a kept image or file points at; the text of anything else.
+const keptContent = (message: Rec): unknown =>
+  message.type === 'image' ? message.imageUrl : message.type === 'file' ? message.fileUrl : message.content;
+
 function itemOfKept(message: Rec, visitorUid: string): PageItem {
   return {
     mid: String(message.mid ?? ''),
     type: String(message.type ?? 'text'),
     mine: message.user?.uid === visitorUid,
     nickname: String(message.user?.nickname ?? ''),
-    content:
-      String(
-        message.type === 'image'
-          ? message.imageUrl
-          : message.type === 'file'
-            ? message.fileUrl
-            : message.content,
-      ) || '',
+    content: String(keptContent(message) ?? ''),
     name: message.type === 'file' ? String(message.content ?? '') : undefined,
     at: String(message.createdAt ?? ''),
     status: message.status,
@@ -101,10 +101,16 @@ export function attachVisitorSide(
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.visitorFrameBytes });
   const sessions = new Map<WebSocket, Session>();
   const byKey = new Map<string, Session>();
-  const faces = emojiTables().emojis;
+  // the emoji panel's faces: the code the desk reads, the name and the stand-in's own picture
+  const tables = emojiTables();
+  const codes = Object.entries(tables.emotionWxMap);
+  const faces = tables.emojis.map((f) => ({
+    name: f.title,
+    code: codes.find(([, file]) => file === f.file)?.[0] ?? f.title,
+    src: `${db.baseUrl}static/emojis/gif/${f.file}`,
+  }));
   // visitors the pages have made so far
   let created = 0;
-  const faceCodes = Object.entries(emojiTables().emotionWxMap);
 
   const frame = (session: Session, value: unknown): void => {
     if (session.socket.readyState === session.socket.OPEN) session.socket.send(JSON.stringify(value));
@@ -211,7 +217,7 @@ export function attachVisitorSide(
       } else if (type === 'notification_receipt') {
         const status = text(frameIn.status);
         const mid = text(frameIn.mid);
-        if (!mid || (status !== 'received' && status !== 'read')) {
+        if (!session.shown.has(mid) || (status !== 'received' && status !== 'read')) {
           fail('回执不对');
           return;
         }
@@ -256,6 +262,7 @@ export function attachVisitorSide(
           name: type === 'file' ? file?.getFilename() || undefined : undefined,
           at: message.getTimestamp(),
         };
+        setBounded(session.shown, item.mid, true, limits.visitorHistory * 10);
         frame(session, { kind: 'message', item });
       } else if (type === 'notification_receipt') {
         const receipt = message.getReceipt();
@@ -308,6 +315,7 @@ export function attachVisitorSide(
       key: randomBytes(18).toString('base64url'),
       budget: limits.visitorFramesPerSecond,
       windowStart: Date.now(),
+      shown: new Map(),
     };
     sessions.set(socket, session);
     byKey.set(session.key, session);
@@ -322,18 +330,17 @@ export function attachVisitorSide(
       .catch(() => undefined)
       .finally(() => {
         const { visitor, agent, thread } = session.joined;
+        const earlier = history(session.joined);
+        for (const item of earlier)
+          if (!item.mine) setBounded(session.shown, item.mid, true, limits.visitorHistory * 10);
         frame(session, {
           kind: 'joined',
           key: session.key,
           visitor: { uid: visitor.uid, nickname: visitor.nickname },
           agent: { nickname: agent.nickname, welcomeTip: agent.welcomeTip },
           thread: { tid: thread.tid },
-          history: history(session.joined),
-          faces: faces.map((f) => ({
-            name: f.title,
-            code: faceCodes.find(([, file]) => file === f.file)?.[0] ?? f.title,
-            src: `${db.baseUrl}static/emojis/gif/${f.file}`,
-          })),
+          history: earlier,
+          faces,
         });
       });
   });

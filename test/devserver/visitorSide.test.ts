@@ -168,6 +168,9 @@ describe('the visitor page of the stand-in', () => {
       mine: false,
       content: '<b>您好</b>，请讲',
     });
+    // a receipt says received or read, of a message the page was shown
+    page.send({ ref: 'stored', type: 'notification_receipt', mid: reply, status: 'stored' });
+    await until(() => page.frames.some((f) => f.kind === 'failed' && f.ref === 'stored'), 'the refusal');
     page.send({ type: 'notification_receipt', mid: reply, status: 'read' });
     const receipt = () =>
       admin.heard.find((h) => h.type === 'notification_receipt' && h.sender === visitor.uid);
@@ -278,7 +281,11 @@ describe('the visitor page of the stand-in', () => {
       ['a notice', { type: 'notification_notice', content: 'x' }],
       ['an empty text', { type: 'text', content: '   ' }],
       ['a text over the limit', { type: 'text', content: 'x'.repeat(201) }],
-      ['a receipt without a status', { type: 'notification_receipt', mid: 'm1', status: 'stored' }],
+      // the desk would mark the agent's message to another visitor as read
+      [
+        'a receipt of a message it was not shown',
+        { type: 'notification_receipt', mid: 'seed-m1', status: 'read' },
+      ],
       ['an image by address', { type: 'image', content: 'http://elsewhere.test/x.png' }],
     ];
     refused.forEach(([, frame], i) => page.send({ ...frame, ref: `r${i}` }));
