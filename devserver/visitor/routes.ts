@@ -8,7 +8,17 @@ import { keepUpload } from '../rest/routes/uploads';
 import { staticAsset } from '../rest/assets';
 import type { VisitorSideHandle } from './side';
 
-const file = (name: string): Buffer => readFileSync(new URL(`./page/${name}`, import.meta.url));
+// Read at the first request: the suites that run the stand-in under a browser-like environment never
+// ask for the page, and there the module's own address names no file.
+const files = new Map<string, Buffer>();
+const file = (name: string) => (): Buffer => {
+  let body = files.get(name);
+  if (!body) {
+    body = readFileSync(new URL(`./page/${name}`, import.meta.url));
+    files.set(name, body);
+  }
+  return body;
+};
 
 // The page runs only its own script and style; pictures come from any web address, media from the
 // camera, and it talks to nothing but this stand-in.
@@ -57,7 +67,7 @@ export function visitorRoutes(side: () => VisitorSideHandle | undefined): Route[
   const script = file('visitor.js');
   const style = file('visitor.css');
   const widget = file('widget.js');
-  const html = (body: Buffer, policy = PAGE_POLICY) =>
+  const html = (body: Buffer, policy = PAGE_POLICY): Result =>
     served('text/html; charset=utf-8', body, { 'Content-Security-Policy': policy });
 
   const upload = (kind: 'image' | 'file'): Route => ({
@@ -82,10 +92,10 @@ export function visitorRoutes(side: () => VisitorSideHandle | undefined): Route[
   });
 
   return [
-    get('/chat', () => html(page)),
-    get('/chat/visitor.js', () => served('text/javascript; charset=utf-8', script)),
-    get('/chat/visitor.css', () => served('text/css; charset=utf-8', style)),
-    get('/js/float/narrow/index.js', () => served('text/javascript; charset=utf-8', widget)),
+    get('/chat', () => html(page())),
+    get('/chat/visitor.js', () => served('text/javascript; charset=utf-8', script())),
+    get('/chat/visitor.css', () => served('text/css; charset=utf-8', style())),
+    get('/js/float/narrow/index.js', () => served('text/javascript; charset=utf-8', widget())),
     get('/favicon.ico', () => ({ raw: staticAsset('assets/icon/64.png')! })),
     upload('image'),
     upload('file'),
