@@ -278,6 +278,14 @@ export function attachVisitorSide(
   };
   const stopListening = broker.onPublish(deliver);
 
+  // The agent closed the thread: the page says so (its next message opens a new one).
+  const onThread = (thread: Rec): void => {
+    if (!thread.closed) return;
+    for (const session of sessions.values())
+      if (session.joined.thread.tid === thread.tid) frame(session, { kind: 'ended' });
+  };
+  db.on('thread', onThread);
+
   const history = (joined: Joined): PageItem[] =>
     db.messages
       .filter((m) => m.thread?.topic === joined.thread.topic && ['text', 'image', 'file'].includes(m.type))
@@ -375,6 +383,7 @@ export function attachVisitorSide(
     },
     async stop() {
       stopListening();
+      db.off('thread', onThread);
       server.off('upgrade', onUpgrade);
       for (const socket of sessions.keys()) socket.terminate();
       sessions.clear();

@@ -381,11 +381,21 @@ describe('the visitor page of the stand-in', () => {
     }
   });
 
-  it('opens a new thread when the agent closed the one it wrote to', async () => {
+  it('hears that the agent closed its thread, and opens a new one with its next message', async () => {
     const admin = await desk(DEMO_UIDS.admin);
     const page = await visitorPage(link(DEMO_UIDS.admin));
     const first = platform.state.db.threads.find((t) => t.tid === page.joined().thread.tid)!;
-    first.closed = true;
+    const closed = await fetch(`${platform.baseUrl}api/thread/agent/close`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${platform.state.db.issueToken(DEMO_UIDS.admin).accessToken}`,
+      },
+      body: JSON.stringify({ tid: first.tid }),
+    });
+    expect((await closed.json()).status_code).toBe(200);
+    // the page is told
+    await until(() => page.frames.some((f) => f.kind === 'ended'), 'the end on the page');
     page.send({ ref: 'after', type: 'text', content: '还在吗' });
     await until(() => page.frames.some((f) => f.kind === 'ack' && f.ref === 'after'), 'the ack');
     const text = admin.heard.find((h) => h.type === 'text' && h.text === '还在吗')!;
