@@ -62,6 +62,15 @@ export interface StandInLimits {
   attemptsOverall: number;
   // account and address pairs remembered as signed in before
   knownSignIns: number;
+  // the visitor page: pages open at once, new visitors the pages may make in all, the largest frame a
+  // page may send, its frames per second, the longest text it may send and the earlier messages it is
+  // shown on joining
+  visitorSessions: number;
+  visitorPageVisitors: number;
+  visitorFrameBytes: number;
+  visitorFramesPerSecond: number;
+  visitorTextLength: number;
+  visitorHistory: number;
 }
 
 export const DEFAULT_LIMITS: StandInLimits = {
@@ -97,6 +106,12 @@ export const DEFAULT_LIMITS: StandInLimits = {
   lockAfterFailuresOverall: 50,
   attemptsOverall: 200,
   knownSignIns: 20_000,
+  visitorSessions: 200,
+  visitorPageVisitors: 5000,
+  visitorFrameBytes: 64 * 1024,
+  visitorFramesPerSecond: 30,
+  visitorTextLength: 5000,
+  visitorHistory: 100,
 };
 
 export function limitsWith(overrides: Partial<StandInLimits> = {}): StandInLimits {

@@ -15,6 +15,8 @@ import { RestControls } from './rest/controls';
 import { createRestServer } from './rest/server';
 import { seedDb } from './seed';
 import { attachStomp, type StompHandle } from './stomp/index';
+import { visitorRoutes } from './visitor/routes';
+import { attachVisitorSide, VISITOR_SOCKET_PATH, type VisitorSideHandle } from './visitor/side';
 
 export interface PlatformOptions {
   host?: string;
@@ -55,6 +57,8 @@ export interface RunningPlatform {
   broker: BrokerHandle;
   // test controls of the STOMP endpoint
   stomp: StompHandle;
+  // the chat page's visitors
+  visitorSide: VisitorSideHandle;
   stop(): Promise<void>;
 }
 
@@ -83,12 +87,15 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
   db.limits = limits;
   const controls = new RestControls(limits);
   const uploadDir = mkdtempSync(join(tmpdir(), 'corvane-uploads-'));
+  // the visitor side needs the broker, which starts after the server
+  const late: { visitorSide?: VisitorSideHandle } = {};
   const server = createRestServer({
     db,
     controls,
     clientSecret: options.clientSecret ?? settings.OAUTH_CLIENT_SECRET,
     uploadDir,
     limits,
+    extraRoutes: visitorRoutes(() => late.visitorSide),
   });
   const stomp = attachStomp(server, {
     login: options.stompLogin ?? settings.MQ_GUEST_LOGIN,
@@ -97,7 +104,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
   });
   // An upgrade no endpoint takes would otherwise hold its socket open (and the server's close) forever.
   server.on('upgrade', (req: IncomingMessage, socket: Duplex) => {
-    if ((req.url ?? '').split('?')[0] === stomp.path) return;
+    const path = (req.url ?? '').split('?')[0];
+    if (path === stomp.path || (path === VISITOR_SOCKET_PATH && late.visitorSide)) return;
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     setTimeout(() => socket.destroy(), 100).unref();
   });
@@ -130,6 +138,9 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     throw error;
   }
 
+  const visitorSide = attachVisitorSide(server, db, broker, limits);
+  late.visitorSide = visitorSide;
+
   let stopped: Promise<void> | undefined;
   return {
     host,
@@ -141,8 +152,10 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     state: { db, controls, uploadDir },
     broker,
     stomp,
+    visitorSide,
     stop() {
       stopped ??= (async () => {
+        await visitorSide.stop();
         await broker.stop();
         await stomp.stop();
         await close(server);

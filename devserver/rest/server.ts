@@ -25,6 +25,8 @@ export interface RestServerOptions {
   clientSecret: string;
   uploadDir: string;
   limits?: StandInLimits;
+  // routes beside the platform's own (the visitor side)
+  extraRoutes?: Route[];
 }
 
 class TooLarge extends Error {}
@@ -144,7 +146,7 @@ export function createRestServer(options: RestServerOptions): Server {
   const { db, controls, clientSecret, uploadDir } = options;
   const limits = options.limits ?? DEFAULT_LIMITS;
   const guard = new AttemptGuard(limits);
-  const routes = allRoutes();
+  const routes = [...allRoutes(), ...(options.extraRoutes ?? [])];
   const byPath = new Map<string, Route[]>();
   for (const route of routes) byPath.set(route.path, [...(byPath.get(route.path) ?? []), route]);
 
