@@ -68,7 +68,8 @@ export async function run(): Promise<void> {
   }
   const { DEMO_ACCOUNTS } = await import('../devserver/seed');
   const { seedBulkThread } = await import('../devserver/bulk');
-  const ws = await startWorkspace();
+  // the whole long thread is loaded in pages of 1,000, more than the stand-in's default page
+  const ws = await startWorkspace({ platform: { limits: { pageSize: 1000 } } });
   try {
     const db = ws.platform.state.db;
     const long = seedBulkThread(db, { visitorUid: 'visitor-bench-long', messages: LONG, tid: 'bench-long' });

@@ -77,6 +77,9 @@ function checkPassword(password: string, stored: string): boolean {
   return timingSafeEqual(hash, Buffer.from(hashHex, 'hex'));
 }
 
+// Checked against when the name is nobody's, so an unknown name costs the same hashing as a known one.
+let dummyHash: string | undefined;
+
 let counter = 0;
 export function newId(prefix: string): string {
   counter += 1;
@@ -196,8 +199,10 @@ export class PlatformDb extends EventEmitter {
     return this.agents.find((a) => a.email.toLowerCase() === name);
   }
 
-  verifyPassword(agent: Agent, password: string): boolean {
-    return checkPassword(password, agent.passwordHash);
+  // False for no agent, after the same work as for one.
+  verifyPassword(agent: Agent | undefined, password: string): boolean {
+    dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+    return checkPassword(password, agent?.passwordHash ?? dummyHash) && agent !== undefined;
   }
 
   issueToken(uid: string): IssuedToken {

@@ -18,6 +18,8 @@ import { keepRecordsIn, type RecordsFolder } from './recordsFolder';
 import { trackUnread } from './readState';
 import { seedDb } from './seed';
 import { attachStomp, type StompHandle } from './stomp/index';
+import { visitorRoutes } from './visitor/routes';
+import { attachVisitorSide, VISITOR_SOCKET_PATH, type VisitorSideHandle } from './visitor/side';
 
 export interface PlatformOptions {
   host?: string;
@@ -62,6 +64,8 @@ export interface RunningPlatform {
   broker: BrokerHandle;
   // test controls of the STOMP endpoint
   stomp: StompHandle;
+  // the chat page's visitors
+  visitorSide: VisitorSideHandle;
   stop(): Promise<void>;
 }
 
@@ -97,20 +101,25 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
   const dropUploads = () => {
     if (!options.dataDir) rmSync(uploadDir, { recursive: true, force: true });
   };
+  // the visitor side needs the broker, which starts after the server
+  const late: { visitorSide?: VisitorSideHandle } = {};
   const server = createRestServer({
     db,
     controls,
     clientSecret: options.clientSecret ?? settings.OAUTH_CLIENT_SECRET,
     uploadDir,
     limits,
+    extraRoutes: visitorRoutes(() => late.visitorSide),
   });
   const stomp = attachStomp(server, {
     login: options.stompLogin ?? settings.MQ_GUEST_LOGIN,
     passcode: options.stompPasscode ?? settings.MQ_GUEST_PASSCODE,
+    limits,
   });
   // An upgrade no endpoint takes would otherwise hold its socket open (and the server's close) forever.
   server.on('upgrade', (req: IncomingMessage, socket: Duplex) => {
-    if ((req.url ?? '').split('?')[0] === stomp.path) return;
+    const path = (req.url ?? '').split('?')[0];
+    if (path === stomp.path || (path === VISITOR_SOCKET_PATH && late.visitorSide)) return;
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     setTimeout(() => socket.destroy(), 100).unref();
   });
@@ -160,6 +169,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
 
   const stopNotices = keepNoticesFrom(broker, db);
   const stopUnread = trackUnread(db);
+  const visitorSide = attachVisitorSide(server, db, broker, limits);
+  late.visitorSide = visitorSide;
 
   let stopped: Promise<void> | undefined;
   return {
@@ -172,10 +183,12 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     state: { db, controls, uploadDir },
     broker,
     stomp,
+    visitorSide,
     stop() {
       stopped ??= (async () => {
         stopNotices();
         stopUnread();
+        await visitorSide.stop();
         await broker.stop();
         await stomp.stop();
         await close(server);

@@ -12,6 +12,7 @@ import {
   UPDATE_CURRENT_CUSTOMER_INFO,
   UPDATE_USER_MESSAGE,
 } from '@/store/mutationTypes';
+import { THREAD_ACTIONS } from '@/store/actionTypes';
 import { firstMessage } from '@/store/messageIndex';
 import type { ChatMessage, ChatThread } from '@/store/state';
 import { Message, type Thread } from './records';
@@ -434,7 +435,13 @@ function store(
   payload?: Uint8Array,
 ): void {
   const { ctx, chat, thread } = a;
-  ctx.commit(ADD_USER_THREAD, { thread }, ROOT);
+  // a thread only watched is another agent's: neither its visitor nor what the supervisor writes
+  // into it makes it one of the supervisor's own
+  const watchedOnly = onlyMonitored(a.state, thread.topic);
+  if (!watchedOnly) ctx.commit(ADD_USER_THREAD, { thread }, ROOT);
+  // a new thread on a watched topic may be the supervisor's own: the server's list says whose it is
+  else if (chat.type === C.MESSAGE_TYPE_NOTIFICATION_THREAD)
+    ctx.dispatch(THREAD_ACTIONS.getThreads, {}, ROOT);
   ctx.commit(ADD_PROTOBUF_MESSAGE, { message: chat }, ROOT);
   if (typeof tail === 'object') {
     eventBus.emit(tail.invite, chat);
@@ -448,7 +455,7 @@ function store(
     !a.own &&
     client !== C.CLIENT_WECHAT_MP &&
     client !== C.CLIENT_WECHAT_MINI &&
-    !onlyMonitored(a.state, thread.topic)
+    !watchedOnly
   ) {
     const status =
       toRaw(a.state.user.current_thread)?.topic === thread.topic

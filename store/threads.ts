@@ -21,7 +21,7 @@ import { ACTIONS as A, MODULE_ACTIONS } from './actionTypes';
 import { MUTATIONS as M } from './mutationTypes';
 import { topicVisitorUid } from './messageIndex';
 import { mergeFirst, type ListPath } from './mergedLists';
-import type { ChatMessage, ChatThread, RootState } from './state';
+import { emptyCurrentThread, type ChatMessage, type ChatThread, type RootState } from './state';
 
 const VISITOR_THREAD_TYPES: readonly string[] = [
   THREAD_TYPE_WORKGROUP,
@@ -62,11 +62,19 @@ export function sortThreads(list: ChatThread[]): ChatThread[] {
   });
 }
 
+// A topic that joins the agent's own threads is no longer only watched: its messages get receipts.
+function endWatch(state: RootState, topic: string | undefined): void {
+  const user = state.user as RootState['user'] & { watched_topics?: string[] };
+  const watched = toRaw(user.watched_topics);
+  if (topic && watched?.includes(topic)) user.watched_topics = watched.filter((t) => t !== topic);
+}
+
 function addUserThread(state: RootState, record: ChatThread): void {
   const thread = toRaw(record);
   // read off the plain tree: a mutation has nothing to track, and each proxy step costs a lookup
   const user = toRaw(state).user;
   const path = listPathOf(thread.type);
+  if (path === 'threads') endWatch(state, thread.topic);
   const openTopic = toRaw(user.current_thread)?.topic;
   mergeFirst(state, user, path, thread, ({ nearest, listed }) => {
     if (path !== 'threads') {
@@ -118,6 +126,7 @@ export const threadMutations: MutationTree<RootState> = {
     const record = toRaw(thread);
     const rest = rawList(state.user.threads).filter((entry) => entry?.topic !== record.topic);
     state.user.threads = [record, ...rest];
+    endWatch(state, record.topic);
   },
   // The open thread is a copy: it follows, so the header shows it closed.
   [M.CLOSE_USER_THREAD](state, { tid }: { tid: string }) {
@@ -137,6 +146,7 @@ export const threadMutations: MutationTree<RootState> = {
       if (record?.tid === tid) {
         live(record).closed = false;
         threads = [record, ...threads];
+        endWatch(state, record.topic);
       } else {
         kept.push(record);
       }
@@ -153,6 +163,10 @@ export const threadMutations: MutationTree<RootState> = {
   },
   [M.CLEAR_CURRENT_THREAD](state) {
     state.user.current_thread.id = 0;
+  },
+  // Nothing open any more: header, messages and composer have no thread to show or write into.
+  [M.EMPTY_CURRENT_THREAD](state) {
+    state.user.current_thread = emptyCurrentThread();
   },
   [M.UPDATE_CURRENT_THREAD_NICKNAME](state, { nickname }: { nickname: string }) {
     const current = state.user.current_thread;
@@ -457,8 +471,15 @@ export const threadActions: ActionTree<RootState, RootState> = {
   transferAccept({ commit }, event: { thread: ChatThread }) {
     commit(M.ADD_USER_THREAD, { thread: event.thread });
   },
-  transferAccepted({ commit }, message: ChatMessage) {
-    commit(M.REMOVE_USER_THREAD, { tid: message.thread?.tid });
-    commit(M.CLEAR_CURRENT_THREAD);
+  // The thread is the accepting agent's now. When it is the one open, nothing of it stays on screen, so
+  // nothing typed afterwards reaches its visitor; a thread the agent opened since stays open.
+  transferAccepted({ commit, dispatch, state }, message: ChatMessage) {
+    const tid = message.thread?.tid;
+    commit(M.REMOVE_USER_THREAD, { tid });
+    if (!tid || state.user.current_thread.tid !== tid) return;
+    commit(M.EMPTY_CURRENT_THREAD);
+    // with no visitor open, the tabs let go of the visitor's record and devices
+    dispatch(A.getCustomerInfo);
+    dispatch(A.getDeviceInfo);
   },
 };

@@ -114,5 +114,9 @@ export function mayPublish(
   }
   if (kind === undefined || kind === 'workgroup' || kind === 'channel')
     return refuse('not a topic this agent writes to');
+  // a ticket shares its visitor's topic: its handler writes there as the ticket, not into the visitor's
+  // conversation, which may be a colleague's
+  const threadType = checked.message!.getThread()?.getType() ?? '';
+  if (kind === 'ticket' && !threadType.startsWith('ticket')) return refuse('not a thread this agent serves');
   return { ok: true };
 }

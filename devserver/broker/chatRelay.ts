@@ -51,6 +51,20 @@ export function startChatRelay(broker: BrokerHandle, db: BrokerDb): () => void {
   // offers still open, by thread tid: who offered it to whom
   const offers = new Map<string, { from: string; to: string }>();
 
+  // The thread is the accepting agent's from now on: its record, its place in the thread lists and the
+  // visitor's messages. The offering agent keeps the topic only for another open thread on it.
+  const handOver = (thread: Rec, from: string, to: { uid: string; nickname: string; avatar: string }) => {
+    thread.agentUid = to.uid;
+    thread.agent = { uid: to.uid, nickname: to.nickname, avatar: to.avatar };
+    // the offering agent's open thread is not the one the new agent has open
+    thread.current = false;
+    broker.routeTopic(to.uid, thread.topic).catch(() => undefined);
+    const stillServed = (db.threads ?? []).some(
+      (t) => t.topic === thread.topic && t.agentUid === from && !t.closed,
+    );
+    if (!stillServed) broker.unrouteTopic(from, thread.topic).catch(() => undefined);
+  };
+
   const onPublish = (p: ReceivedPublish): void => {
     if (p.uid === undefined) return;
     let message;
@@ -85,9 +99,7 @@ export function startChatRelay(broker: BrokerHandle, db: BrokerDb): () => void {
       const thread = (db.threads ?? []).find((t) => t.tid === tid);
       const agent = (db.agents ?? []).find((a) => a.uid === p.uid);
       if (!thread || !agent) return;
-      thread.agentUid = agent.uid;
-      thread.agent = { uid: agent.uid, nickname: agent.nickname, avatar: agent.avatar };
-      broker.routeTopic(agent.uid, thread.topic).catch(() => undefined);
+      handOver(thread, offer.from, agent);
       return;
     }
     if (ANSWER_TYPES.has(type) && servedThread(db, p.topic, p.uid))

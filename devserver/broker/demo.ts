@@ -3,6 +3,7 @@
 import { localTime } from '../db';
 import type { BrokerDb, BrokerHandle } from './index';
 import { SimulatedParty } from './simulated';
+import { visitorThreadRecord } from '../visitor/threadRecord';
 
 const LINES = [
   '你好，请问在吗？',
@@ -62,30 +63,17 @@ export function startDemo(broker: BrokerHandle, db: BrokerDb, intervalMs = 8000)
       nickname: `访客${number}`,
       avatar: agent.avatar,
     };
-    const now = localTime();
-    const thread: Rec = {
+    const thread = visitorThreadRecord({
       id: db.nextNumber?.() ?? number,
       tid: `demo-thread-${visitor.uid}`,
       topic: `${wid}/${visitor.uid}`,
       type: 'workgroup',
-      uid: visitor.uid,
-      nickname: visitor.nickname,
-      avatar: visitor.avatar,
-      content: line,
-      timestamp: now,
-      createdAt: now,
-      unreadCount: 0,
-      client: 'web',
-      top: false,
-      nodisturb: false,
-      unread: true,
-      current: false,
-      closed: false,
       visitor,
-      agent: { uid: agent.uid, nickname: agent.nickname, avatar: agent.avatar },
-      agentUid: agent.uid,
+      agent,
       workGroup: { wid, nickname: (db.workgroups ?? []).find((w) => w.wid === wid)?.nickname ?? wid },
-    };
+      content: line,
+    });
+    const now = thread.timestamp;
     db.visitors?.push(visitor);
     db.threads?.push(thread);
     await broker.routeTopic(agent.uid, thread.topic);

@@ -5,7 +5,7 @@
 // visitors and agents, and faults (cut sockets, refused CONNACKs, restarts, malformed payloads).
 import { createServer, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { Aedes, type AuthenticateError, type Client } from 'aedes';
+import { Aedes, type AuthenticateError, type Client, type UnsubscribePacket } from 'aedes';
 import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
 import type { TokenAgent } from '../db';
 import { Message } from '../../messaging/records';
@@ -19,6 +19,7 @@ import { startDemo } from './demo';
 import { noteLatestFrom, startChatRelay } from './chatRelay';
 import { keepPublishedMessage } from './messageStore';
 import { paced } from './pacing';
+import { PacketGate } from './packetGate';
 
 export type { WireMessage } from './wireMessage';
 export { SimulatedParty } from './simulated';
@@ -120,6 +121,8 @@ export interface BrokerHandle {
   party(options: PartyOptions): SimulatedParty;
   // route a topic to an agent's current and future connections (a thread that opened after sign-in)
   routeTopic(uid: string, topic: string): Promise<void>;
+  // stop routing a topic to an agent (a thread handed to a colleague): its connections unsubscribe
+  unrouteTopic(uid: string, topic: string): Promise<void>;
   // faults
   cutAgent(uid?: string): number;
   refuseNextConnects(count: number, returnCode?: number): void;
@@ -132,6 +135,8 @@ export interface BrokerHandle {
 
 interface AgentSession {
   agent: TokenAgent;
+  // the access token it signed in with
+  token: string;
   topics: Set<string>;
   subscribed: Set<string>;
 }
@@ -174,6 +179,18 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
   let http: Server;
   let wss: WebSocketServer;
   const sockets = new Set<WebSocket>();
+  const gates = new WeakMap<Duplex, { socket: WebSocket; gate: PacketGate }>();
+  // A signed-in connection may send packets up to twice the PUBLISH limit (a larger payload under that
+  // is refused, and the connection stays).
+  const admitted = (stream: Duplex): void => {
+    const entry = gates.get(stream);
+    if (!entry) return;
+    const afterConnect = 2 * limits.mqttPublishBytes;
+    entry.gate.limit = afterConnect;
+    // ws reads its frame limit from the receiver on every frame
+    const receiver = (entry.socket as unknown as { _receiver?: { _maxPayload: number } })._receiver;
+    if (receiver) receiver._maxPayload = afterConnect;
+  };
   let port = opts.port;
   let stopDemo: (() => void) | undefined;
 
@@ -204,9 +221,11 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     broker.publish({ cmd: 'publish', topic: sender, payload, qos: 1, retain: false, dup: false }, () => {});
   };
 
-  // A signed-out account keeps no broker session.
+  // A session whose token was revoked ends; the account's other sessions (the one that changed the
+  // password) go on.
   const endSessionsOf = (uid: string): void => {
-    for (const [client, session] of live()) if (session.agent.uid === uid) client.close();
+    for (const [client, session] of live())
+      if (session.agent.uid === uid && !opts.db.userForAccessToken(session.token)) client.close();
   };
   opts.db.on?.('revoked', endSessionsOf);
 
@@ -239,7 +258,8 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
           done(refuse(refusals.code), false);
           return;
         }
-        const agent = password ? opts.db.userForAccessToken(password.toString('utf8')) : undefined;
+        const token = password ? password.toString('utf8') : '';
+        const agent = token ? opts.db.userForAccessToken(token) : undefined;
         // the client id is the agent's uid, "/" and the client kind
         if (!agent || agent.username !== username || !client.id.startsWith(`${agent.uid}/`)) {
           record.outcome = CONNACK_BAD_USERNAME_OR_PASSWORD;
@@ -247,7 +267,8 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
           return;
         }
         record.uid = agent.uid;
-        sessions.set(client, { agent, topics: new Set(), subscribed: new Set() });
+        sessions.set(client, { agent, token, topics: new Set(), subscribed: new Set() });
+        admitted(client.conn as Duplex);
         done(null, true);
       },
       // a refused filter gets a failure in the SUBACK; the connection stays
@@ -274,7 +295,9 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
           ? { ok: false, reason: 'not signed in' }
           : packet.topic.startsWith('$')
             ? { ok: false, reason: 'a reserved topic' }
-            : policy.mayPublish(session.agent.uid, packet.topic, packet.payload as Buffer, memory);
+            : packet.payload.length > limits.mqttPublishBytes
+              ? { ok: false, reason: `a payload of more than ${limits.mqttPublishBytes} bytes` }
+              : policy.mayPublish(session.agent.uid, packet.topic, packet.payload as Buffer, memory);
         if (!verdict.ok) {
           pushBounded(
             refusedList,
@@ -345,11 +368,23 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     http = createServer((_req, res) => {
       res.writeHead(426, { 'content-type': 'text/plain' }).end('MQTT over WebSocket at /websocket\n');
     });
-    wss = new WebSocketServer({ server: http, path: '/websocket' });
+    // frames before the CONNECT is accepted are small; admitted() lets the connection's grow
+    wss = new WebSocketServer({
+      server: http,
+      path: '/websocket',
+      maxPayload: limits.mqttBytesBeforeConnect,
+    });
     wss.on('connection', (socket, req) => {
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));
+      // heard before the stream's own listener: a packet past the limit cuts the connection
+      const gate = new PacketGate(limits.mqttBytesBeforeConnect);
+      socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
+        const chunks = Array.isArray(data) ? data : [Buffer.from(data as ArrayBuffer)];
+        if (!chunks.every((chunk) => gate.pass(chunk))) socket.terminate();
+      });
       const stream = createWebSocketStream(socket) as Duplex;
+      gates.set(stream, { socket, gate });
       stream.on('error', () => socket.terminate());
       broker.handle(stream, req);
     });
@@ -455,6 +490,17 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
         if (session.agent.uid !== uid || session.topics.has(topic)) continue;
         session.topics.add(topic);
         pending.push(new Promise((resolve) => client.subscribe({ topic, qos: 1 }, () => resolve())));
+      }
+      await Promise.all(pending);
+    },
+    async unrouteTopic(uid, topic) {
+      extraTopics.get(uid)?.delete(topic);
+      const pending: Promise<void>[] = [];
+      for (const [client, session] of live()) {
+        if (session.agent.uid !== uid) continue;
+        session.topics.delete(topic);
+        const packet = { cmd: 'unsubscribe', messageId: 0, unsubscriptions: [topic] } as UnsubscribePacket;
+        pending.push(new Promise((resolve) => client.unsubscribe(packet, () => resolve())));
       }
       await Promise.all(pending);
     },

@@ -33,8 +33,21 @@ const BODIES: Record<string, (message: Kept) => Rec> = {
   },
 };
 
+export const KEPT_TYPES = new Set(Object.keys(BODIES));
+
 // `sender`: the uid the publication came from (the connection's or the party's); a payload naming
 // someone else is not kept. A mid already kept is not kept twice.
+function senderFace(
+  db: BrokerDb,
+  sender: string,
+  user: NonNullable<ReturnType<Kept['getUser']>>,
+): { nickname: string; avatar: string } {
+  const agent = db.agents?.find((a) => a.uid === sender);
+  return agent
+    ? { nickname: agent.nickname, avatar: agent.avatar }
+    : { nickname: shared(user.getNickname()), avatar: shared(user.getAvatar()) };
+}
+
 export function keepPublishedMessage(db: BrokerDb, topic: string, payload: Uint8Array, sender: string): void {
   const messages = db.messages;
   if (!messages) return;
@@ -65,7 +78,8 @@ export function keepPublishedMessage(db: BrokerDb, topic: string, payload: Uint8
     status: 'stored',
     client: shared(message.getClient()),
     createdAt: shared(message.getTimestamp() || localTime()),
-    user: { uid: sender, nickname: shared(user.getNickname()), avatar: shared(user.getAvatar()), extra: '' },
+    // an agent is kept by its account's name and avatar, whatever the payload says
+    user: { uid: sender, ...senderFace(db, sender, user), extra: '' },
     thread: threadRef(thread),
     ...body(message),
   };

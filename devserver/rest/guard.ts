@@ -1,5 +1,9 @@
-// Limits on guessing: sign-in, code and password-change requests are counted per client address and
-// per account in fixed windows, and wrong passwords in a row lock the account for a while.
+// Limits on guessing: sign-in, code and password-change requests are counted per client address, per
+// account and overall in fixed windows, and wrong passwords lock the account for the address they came
+// from. An address that signed in to the account before is the owner's: the account's own window, the
+// overall budget and the account-wide lock do not hold it, so a guesser elsewhere cannot lock the owner
+// out.
+import { setBounded } from '../ring';
 import type { StandInLimits } from '../limits';
 import type { Result } from './envelope';
 
@@ -13,23 +17,32 @@ const PRUNE_AT = 10_000;
 
 export type Admission = { ok: true } | { ok: false; retryAfterS: number; why: 'busy' | 'locked' };
 
+const pairOf = (address: string, account: string) => `${account}\n${address}`;
+
 export class AttemptGuard {
   private readonly windows = new Map<string, Window>();
+  // wrong passwords in a row: per account and address, and per account from every address
   private readonly failures = new Map<string, number>();
   private readonly lockedUntil = new Map<string, number>();
+  // account and address pairs that signed in
+  private readonly known = new Map<string, true>();
 
   constructor(private readonly limits: StandInLimits) {}
 
   // Counts one attempt on the account from the address.
   admit(address: string, account: string, now = Date.now()): Admission {
-    const until = this.lockedUntil.get(account) ?? 0;
-    if (until > now) return { ok: false, why: 'locked', retryAfterS: Math.ceil((until - now) / 1000) };
-    const byAddress = this.count(`a:${address}`, now);
-    const byAccount = this.count(`u:${account}`, now);
-    const over = [
-      [byAddress, this.limits.attemptsPerAddress],
-      [byAccount, this.limits.attemptsPerAccount],
-    ] as const;
+    const pair = pairOf(address, account);
+    const owner = this.known.has(pair);
+    const locks = [`p:${pair}`, ...(owner ? [] : [`u:${account}`])];
+    for (const key of locks) {
+      const until = this.lockedUntil.get(key) ?? 0;
+      if (until > now) return { ok: false, why: 'locked', retryAfterS: Math.ceil((until - now) / 1000) };
+    }
+    const over: [Window, number][] = [[this.count(`a:${address}`, now), this.limits.attemptsPerAddress]];
+    if (!owner) {
+      over.push([this.count(`u:${account}`, now), this.limits.attemptsPerAccount]);
+      over.push([this.count('all', now), this.limits.attemptsOverall]);
+    }
     for (const [window, max] of over) {
       if (window.count > max) {
         const left = window.start + this.limits.attemptWindowMs - now;
@@ -39,20 +52,30 @@ export class AttemptGuard {
     return { ok: true };
   }
 
-  // A wrong password: enough of them in a row lock the account.
-  failed(account: string, now = Date.now()): void {
-    const count = (this.failures.get(account) ?? 0) + 1;
-    if (count >= this.limits.lockAfterFailures) {
-      this.failures.delete(account);
-      this.lockedUntil.set(account, now + this.limits.lockMs);
-    } else {
-      this.failures.set(account, count);
-    }
-    dropOldest(this.failures);
+  // A wrong password: enough in a row from one address lock the account for that address; many more
+  // from everywhere lock it for every address that never signed in to it.
+  failed(address: string, account: string, now = Date.now()): void {
+    this.fail(`p:${pairOf(address, account)}`, this.limits.lockAfterFailures, now);
+    this.fail(`u:${account}`, this.limits.lockAfterFailuresOverall, now);
   }
 
-  succeeded(account: string): void {
-    this.failures.delete(account);
+  succeeded(address: string, account: string): void {
+    const pair = pairOf(address, account);
+    this.failures.delete(`p:${pair}`);
+    this.failures.delete(`u:${account}`);
+    setBounded(this.known, pair, true, this.limits.knownSignIns);
+  }
+
+  private fail(key: string, lockAfter: number, now: number): void {
+    const count = (this.failures.get(key) ?? 0) + 1;
+    if (count >= lockAfter) {
+      this.failures.delete(key);
+      this.lockedUntil.set(key, now + this.limits.lockMs);
+      dropOldest(this.lockedUntil);
+    } else {
+      this.failures.set(key, count);
+    }
+    dropOldest(this.failures);
   }
 
   private count(key: string, now: number): Window {

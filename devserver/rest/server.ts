@@ -8,7 +8,7 @@ import { staticAsset } from './assets';
 import { AttemptGuard } from './guard';
 import { servedForm } from './uploadType';
 import { RestControls, type LoggedRequest } from './controls';
-import { httpError, type Result } from './envelope';
+import { httpError, refuse, type Result } from './envelope';
 import type { Route, RouteContext } from './route';
 import { allRoutes } from './routes';
 import { parseMultipart, type Part } from './multipart';
@@ -27,37 +27,77 @@ export interface RestServerOptions {
   clientSecret: string;
   uploadDir: string;
   limits?: StandInLimits;
+  // routes beside the platform's own (the visitor side)
+  extraRoutes?: Route[];
 }
 
 class TooLarge extends Error {}
+// the body paused too long, or the whole request took too long
+class TooSlow extends Error {}
+// the client went away before its body was read
+class ClientGone extends Error {}
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+interface BodyRules {
+  limit: number;
+  idleMs: number;
+  // when the whole request must be in (a Date.now() time)
+  deadline: number;
+}
+
+function readBody(req: IncomingMessage, rules: BodyRules): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > limit) {
+    if (declared > rules.limit) {
       reject(new TooLarge());
       return;
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    let failed = false;
+    let settled = false;
+    let idle: NodeJS.Timeout | undefined;
+    const finish = (settle: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(idle);
+      clearTimeout(late);
+      settle();
+    };
+    const slow = () => finish(() => reject(new TooSlow()));
+    const late = setTimeout(slow, Math.max(0, rules.deadline - Date.now()));
+    const awake = () => {
+      clearTimeout(idle);
+      idle = setTimeout(slow, rules.idleMs);
+    };
+    awake();
     req.on('data', (chunk: Buffer) => {
-      if (failed) return;
+      if (settled) return;
+      awake();
       size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        reject(new TooLarge());
+      if (size > rules.limit) {
+        finish(() => reject(new TooLarge()));
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', (error) => {
-      if (!failed) reject(error);
+    req.on('end', () => finish(() => resolve(Buffer.concat(chunks))));
+    // a request stream fails only when its client goes
+    req.on('error', () => finish(() => reject(new ClientGone())));
+    req.on('close', () => {
+      if (!req.complete) finish(() => reject(new ClientGone()));
     });
   });
+}
+
+// A page's reply within its byte cap, serialised once; past the cap, a refusal asking for a smaller page.
+function boundedPage(result: Result, limits: StandInLimits): Result {
+  if (result.raw || result.json === undefined) return result;
+  const text = JSON.stringify(result.json);
+  if (text.length > limits.pageReplyBytes || Buffer.byteLength(text) > limits.pageReplyBytes)
+    return refuse(413, `该页超过 ${limits.pageReplyBytes} 字节，请减小 size`);
+  return {
+    ...result,
+    raw: { contentType: 'application/json;charset=UTF-8', body: Buffer.from(text) },
+  };
 }
 
 function secretEquals(given: string, expected: string): boolean {
@@ -91,11 +131,12 @@ export function createRestServer(options: RestServerOptions): Server {
   const { db, controls, clientSecret, uploadDir } = options;
   const limits = options.limits ?? DEFAULT_LIMITS;
   const guard = new AttemptGuard(limits);
-  const routes = allRoutes();
+  const routes = [...allRoutes(), ...(options.extraRoutes ?? [])];
   const byPath = new Map<string, Route[]>();
   for (const route of routes) byPath.set(route.path, [...(byPath.get(route.path) ?? []), route]);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const arrived = Date.now();
     const method = (req.method ?? 'GET').toUpperCase();
     if (method === 'OPTIONS') {
       res.writeHead(204, CORS_HEADERS);
@@ -157,11 +198,28 @@ export function createRestServer(options: RestServerOptions): Server {
 
     let raw: Buffer = Buffer.alloc(0);
     try {
-      raw = await readBody(req, multipart ? UPLOAD_BODY_LIMIT : JSON_BODY_LIMIT);
+      raw = await readBody(req, {
+        limit: multipart ? UPLOAD_BODY_LIMIT : JSON_BODY_LIMIT,
+        idleMs: limits.bodyIdleMs,
+        deadline: arrived + limits.requestMs,
+      });
     } catch (error) {
       if (error instanceof TooLarge) {
         send(res, { ...httpError(413, 'request body too large'), headers: { Connection: 'close' } });
         req.resume();
+        return;
+      }
+      if (error instanceof TooSlow) {
+        // the rest of a slow body is not waited for: the connection ends with the answer
+        res.once('finish', () => req.socket.destroy());
+        send(res, { ...httpError(408, 'request body too slow'), headers: { Connection: 'close' } });
+        return;
+      }
+      if (error instanceof ClientGone) {
+        console.warn(
+          `stand-in: the client left before its request body was in: ${method} ${quoted(limits, path)}`,
+        );
+        req.socket.destroy();
         return;
       }
       throw error;
@@ -335,6 +393,7 @@ export function createRestServer(options: RestServerOptions): Server {
         route.keys ?? {},
         source,
         wanted === 'query' || wanted === 'form' || wanted === 'multipart',
+        limits.pageSize,
       );
     } catch (error) {
       if (error instanceof BadInput) {
@@ -351,24 +410,22 @@ export function createRestServer(options: RestServerOptions): Server {
     // A delay-only fault has already waited; the route answers normally.
     const address = req.socket.remoteAddress ?? '';
     const token = authorization.startsWith('Bearer ') ? authorization.slice(7) : undefined;
-    send(
-      res,
-      await route.handle({
-        db,
-        controls,
-        agent: agent!,
-        token,
-        args,
-        parts,
-        uploadDir,
-        address,
-        guard,
-        limits,
-      }),
-    );
+    const result = await route.handle({
+      db,
+      controls,
+      agent: agent!,
+      token,
+      args,
+      parts,
+      uploadDir,
+      address,
+      guard,
+      limits,
+    });
+    send(res, route.keys && 'size' in route.keys ? boundedPage(result, limits) : result);
   }
 
-  return createServer((req, res) => {
+  const server = createServer((req, res) => {
     controls.track(res);
     handle(req, res).catch((error: unknown) => {
       // Path only: queries may carry codes.
@@ -376,4 +433,8 @@ export function createRestServer(options: RestServerOptions): Server {
       send(res, httpError(500, 'internal error of the stand-in'));
     });
   });
+  // slow headers: the server's own deadline (the body has its own, above)
+  server.requestTimeout = limits.requestMs;
+  server.headersTimeout = Math.min(server.headersTimeout, limits.requestMs);
+  return server;
 }

@@ -37,6 +37,7 @@ export function checkKeys(
   spec: KeySpec,
   source: Record<string, unknown>,
   fromQuery: boolean,
+  maxPageSize = 1000,
 ): Record<string, any> {
   const out: Record<string, any> = {};
   for (const [key, raw] of Object.entries(spec)) {
@@ -50,8 +51,8 @@ export function checkKeys(
     out[key] = convert(key, kind, value, fromQuery);
   }
   if (typeof out.page === 'number' && out.page < 0) throw new BadInput('key "page" must be 0 or more');
-  if (typeof out.size === 'number' && (out.size < 1 || out.size > 1000)) {
-    throw new BadInput('key "size" must be between 1 and 1000');
+  if (typeof out.size === 'number' && (out.size < 1 || out.size > maxPageSize)) {
+    throw new BadInput(`key "size" must be between 1 and ${maxPageSize}`);
   }
   return out;
 }

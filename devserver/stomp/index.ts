@@ -3,7 +3,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { DEFAULT_LIMITS } from '../limits';
+import { DEFAULT_LIMITS, type StandInLimits } from '../limits';
 import { pushBounded } from '../ring';
 import { StompFrameError, StompParser, serializeFrame, type StompFrame } from './frames';
 
@@ -14,6 +14,8 @@ export interface StompOptions {
   path?: string;
   // smallest heart-beat period the endpoint offers, in ms (0: it asks for and sends none)
   heartbeatMs?: number;
+  // time to send CONNECT and open WebSockets per client address; the defaults unless told
+  limits?: Pick<StandInLimits, 'stompConnectMs' | 'stompSessionsPerAddress'>;
 }
 
 export interface StompConnectRecord {
@@ -99,6 +101,9 @@ export function attachStomp(server: Server, opts: StompOptions): StompHandle {
   let counter = 0;
   let messageCounter = 0;
   let down = false;
+  const limits = opts.limits ?? DEFAULT_LIMITS;
+  // open WebSockets by client address
+  const perAddress = new Map<string, number>();
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     let pathname: string;
@@ -113,6 +118,21 @@ export function attachStomp(server: Server, opts: StompOptions): StompHandle {
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
       return;
     }
+    const address = req.socket.remoteAddress ?? '';
+    const open = perAddress.get(address) ?? 0;
+    if (open >= limits.stompSessionsPerAddress) {
+      socket.end(
+        'HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Type: text/plain\r\n\r\n' +
+          `at most ${limits.stompSessionsPerAddress} STOMP sessions per address\n`,
+      );
+      return;
+    }
+    perAddress.set(address, open + 1);
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   };
   server.on('upgrade', onUpgrade);
@@ -320,7 +340,16 @@ export function attachStomp(server: Server, opts: StompOptions): StompHandle {
         fail(session, `malformed frame: ${message}`);
       }
     });
-    socket.on('close', () => endSession(session));
+    // a WebSocket that never says CONNECT holds a descriptor for nothing
+    const connectBy = setTimeout(() => {
+      if (session.connected || socket.readyState !== socket.OPEN) return;
+      fail(session, `CONNECT expected within ${limits.stompConnectMs} ms`);
+      setTimeout(() => socket.terminate(), 1000).unref();
+    }, limits.stompConnectMs).unref();
+    socket.on('close', () => {
+      clearTimeout(connectBy);
+      endSession(session);
+    });
     socket.on('error', () => endSession(session));
   });
 

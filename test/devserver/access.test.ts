@@ -4,7 +4,7 @@
 // none of them, the workgroup's supervisor, and the administrator of a second company. Refusals of a
 // record never come as HTTP 403: the workstation would take that for a lost session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MqttClient } from 'mqtt';
+import mqtt, { type MqttClient } from 'mqtt';
 import { localTime, newId, type PlatformDb, type Rec } from '@/devserver/db';
 import { DEMO_UIDS, DEMO_WIDS } from '@/devserver/seed';
 import { fromActor, startAccessRig, WHO, type AccessRig, type Actor, type Who } from './accessHarness';
@@ -175,7 +175,7 @@ const readRows: ReadRow[] = [
   {
     name: 'message history',
     path: '/api/messages/request',
-    args: { page: 0, size: 200 },
+    args: { page: 0, size: 100 },
     shows: (j) => has(page(j), (m) => m.thread?.tid === 'thread-1'),
     expect: cells(S, H, S, H),
   },
@@ -862,6 +862,112 @@ describe('simulated parties meet the same checks', () => {
   });
 });
 
+describe('a message over REST', () => {
+  afterAll(() => {
+    db.threads = db.threads.filter((t) => t.tid !== 'thread-peer-visitor-1');
+  });
+  // the peer serves visitor-1 too, on a thread of its own: both threads share the visitor's topic
+  const peerThread = () => {
+    const tid = 'thread-peer-visitor-1';
+    if (!db.threads.some((t) => t.tid === tid))
+      db.threads.push({
+        ...db.threads.find((t) => t.tid === 'thread-1')!,
+        tid,
+        id: db.nextNumber(),
+        agentUid: 'agent-peer',
+      });
+    return tid;
+  };
+  const send = (who: Who, thread: { tid: string; topic: string; type?: string }, user: Rec = {}) => {
+    const actor = rig.actors[who];
+    const mid = newId('mid');
+    const json = JSON.stringify({
+      mid,
+      timestamp: localTime(),
+      client: 'windows',
+      version: '1',
+      type: 'text',
+      user: { uid: actor.uid, nickname: actor.who, avatar: '', ...user },
+      text: { content: `from ${actor.who}` },
+      thread: { type: 'workgroup', ...thread },
+    });
+    return rig.call(actor, 'POST', '/api/messages/send', { json }).then((reply) => ({ reply, mid }));
+  };
+
+  it.each([
+    [
+      "another agent's thread on the visitor's shared topic",
+      'peer',
+      () => ({ tid: 'thread-1', topic: T1 }),
+      false,
+    ],
+    [
+      'one of its threads under the topic of another',
+      'owner',
+      () => ({ tid: 'thread-1', topic: db.threads.find((t) => t.tid === 'thread-2')!.topic }),
+      false,
+    ],
+    ['a tid that names no thread', 'owner', () => ({ tid: 'no-such-thread', topic: T1 }), false],
+    ['its own thread', 'peer', () => ({ tid: peerThread(), topic: T1 }), true],
+    [
+      'the thread of a ticket it handles',
+      'owner',
+      () => {
+        const ticket = db.tickets.find((t) => t.tid === `ticket-${OWNER}-1`)!;
+        return { tid: ticket.thread.tid, topic: ticket.thread.topic, type: ticket.thread.type };
+      },
+      true,
+    ],
+  ] as const)(
+    'naming %s is kept only where tid and topic are one thread of the sender',
+    async (_what, who, thread, kept) => {
+      peerThread();
+      const { reply, mid } = await send(who, thread());
+      expect(reply.json.status_code).toBe(kept ? 200 : 404);
+      expect(db.messages.some((m) => m.mid === mid)).toBe(kept);
+    },
+  );
+
+  it("is kept under the account's nickname and avatar, whatever the request says", async () => {
+    const owner = db.agentByUid(OWNER)!;
+    const { reply, mid } = await send(
+      'owner',
+      { tid: 'thread-1', topic: T1 },
+      { nickname: '访客 3', avatar: 'http://elsewhere.test/v.png' },
+    );
+    expect(reply.json.status_code).toBe(200);
+    expect(JSON.parse(reply.json.data).user).toMatchObject({
+      nickname: owner.nickname,
+      avatar: owner.avatar,
+    });
+    const history = await rig.call(rig.actors.owner, 'GET', '/api/messages/thread', {
+      tid: 'thread-1',
+      page: 0,
+      size: 100,
+    });
+    const record = page(history.json).find((m: Rec) => m.mid === mid);
+    expect(record.user).toMatchObject({ uid: OWNER, nickname: owner.nickname, avatar: owner.avatar });
+  });
+});
+
+describe('a message published on the broker', () => {
+  it("is kept under the account's nickname and avatar, whatever the payload says", async () => {
+    const owner = db.agentByUid(OWNER)!;
+    const client = await rig.connect(rig.actors.owner);
+    const wire = fromActor(rig.actors.owner, {
+      type: 'text',
+      mid: newId('mid'),
+      thread: { tid: 'thread-1', topic: T1, type: 'workgroup' },
+      body: { content: 'published' },
+    });
+    wire.user = { ...wire.user!, nickname: '访客 3', avatar: 'http://elsewhere.test/v.png' };
+    await client.publishAsync(T1, Buffer.from(rig.platform.broker.encode(wire)), { qos: 1 });
+    await waitFor(() => db.messages.some((m) => m.mid === wire.mid), 5000, 'kept');
+    const kept = db.messages.find((m) => m.mid === wire.mid)!;
+    expect(kept.user).toMatchObject({ uid: OWNER, nickname: owner.nickname, avatar: owner.avatar });
+  });
+});
+
 describe('sessions end with the account', () => {
   it('signing out closes the broker session; the revoked token is refused on reconnect', async () => {
     const agent = db.agentByUid(DEMO_UIDS.admin)!;
@@ -875,20 +981,42 @@ describe('sessions end with the account', () => {
     await expect(rig.connect(actor)).rejects.toThrow();
   });
 
-  it('changing the password closes the broker sessions of the account', async () => {
+  it("changing the password closes the account's other broker sessions, not the changer's own", async () => {
     const agent = db.agentByUid(DEMO_UIDS.super)!;
-    const actor: Actor = {
+    const session = (): Actor => ({
       who: 'super',
       uid: agent.uid,
       username: agent.username,
       token: db.issueToken(agent.uid).accessToken,
-    };
-    const client = await rig.connect(actor);
-    const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
-    const change = await rig.call(actor, 'POST', '/api/user/update/profile', { password: 'super123' });
+    });
+    const changer = session();
+    const elsewhere = session();
+    const own = await rig.connect(changer);
+    // a second device of the account, with a token of its own
+    const other = await mqtt.connectAsync(rig.platform.mqttUrl, {
+      clientId: `${agent.uid}/web`,
+      username: elsewhere.username,
+      password: elsewhere.token,
+      protocolVersion: 4,
+      reconnectPeriod: 0,
+    });
+    const closed = (client: MqttClient) =>
+      new Promise<void>((resolve) => client.once('close', () => resolve()));
+    const otherClosed = closed(other);
+    let ownClosed = false;
+    void closed(own).then(() => (ownClosed = true));
+    // the change revokes every token of the account but the changer's
+    const change = await rig.call(changer, 'POST', '/api/user/update/profile', { password: 'super123' });
     expect(change.json.status_code).toBe(200);
-    await closed;
-    // the token that changed it still works
-    expect((await rig.call(actor, 'GET', '/api/user/profile')).json.status_code).toBe(200);
+    await otherClosed;
+    // the token that changed it still works, and its session still gets what is published to it
+    expect((await rig.call(changer, 'GET', '/api/user/profile')).json.status_code).toBe(200);
+    const heard = new Promise<string>((resolve) =>
+      own.once('message', (_topic, payload) => resolve(String(payload))),
+    );
+    await rig.platform.broker.publishRaw(agent.uid, Buffer.from('still here'));
+    expect(await heard).toBe('still here');
+    expect(ownClosed).toBe(false);
+    expect(own.connected).toBe(true);
   });
 });

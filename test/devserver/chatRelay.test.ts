@@ -116,9 +116,31 @@ describe('the stand-in platform on thread topics', () => {
     await until(() => db.threads.find((t) => t.tid === 'thread-2')?.agentUid === DEMO_UIDS.super);
     // the offering agent hears the answer on the thread's topic; the new one now hears the visitor
     await until(() => offering.got.some((g) => g.type === 'notification_transfer_accept'));
-    await until(() =>
-      platform.broker.routedTopics(`${DEMO_UIDS.super}/windows`).includes(threadOf('thread-2').topic),
-    );
+    const topic = threadOf('thread-2').topic;
+    await until(() => platform.broker.routedTopics(`${DEMO_UIDS.super}/windows`).includes(topic));
+    // and the offering agent no longer does, nor may it write into the thread
+    await until(() => !platform.broker.routedTopics(`${DEMO_UIDS.agent}/windows`).includes(topic));
+    const visitor = platform.broker.party({ uid: 'visitor-2', client: 'web', thread: threadOf('thread-2') });
+    await visitor.text('还在吗？');
+    await until(() => target.got.some((g) => g.type === 'text' && g.tid === 'thread-2'));
+    await publish(offering, 'text', 'thread-2', { content: '我来回答' });
+    await until(() => platform.broker.refused.some((r) => r.uid === DEMO_UIDS.agent && r.topic === topic));
+    await settle();
+    expect(offering.got.filter((g) => g.type === 'text')).toEqual([]);
+    expect(target.got.filter((g) => g.type === 'text')).toHaveLength(1);
+    expect(visitor.inbox.filter((e) => e.type === 'text')).toEqual([]);
+    visitor.close();
+    // each agent's thread list says who has it; the new agent's does not open it by itself
+    const listed = async (uid: string) => {
+      const response = await fetch(`${platform.baseUrl}api/thread/get`, {
+        headers: { authorization: `Bearer ${db.issueToken(uid).accessToken}` },
+      });
+      return ((await response.json()).data.agentThreads as { tid: string; current: boolean }[]).filter(
+        (t) => t.tid === 'thread-2',
+      );
+    };
+    expect(await listed(DEMO_UIDS.agent)).toEqual([]);
+    expect(await listed(DEMO_UIDS.super)).toMatchObject([{ tid: 'thread-2', current: false }]);
   });
 
   it('offers a thread to no agent of another company', async () => {

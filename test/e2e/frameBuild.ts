@@ -26,6 +26,9 @@ export function buildDesktopUi(
     MQTT_PORT: String(platform.mqttPort),
     MQ_WEBSOCKET_ENDPOINT: platform.stompUrl,
     HOME_URL: base,
+    // the chat link and the widget script of the embed code: the stand-in serves both
+    CHAT_LINK_BASE_URL: base.replace(/\/$/, ''),
+    WIDGET_SCRIPT_BASE_URL: base.replace(/\/$/, ''),
     CONTENT_BASE_URL: `${base}static`,
     OBJECT_STORAGE_BASE_URL: `${base}static`,
     IS_DESKTOP_SHELL: 'true',

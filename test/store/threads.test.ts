@@ -260,3 +260,65 @@ describe('what follows the lists', () => {
     expect(plain.state.user.threads[0].unreadCount).toBe(3);
   });
 });
+
+describe('a transfer another agent accepted', () => {
+  it.each([
+    // [case, tid open when the acceptance comes, tid open afterwards, nothing open afterwards]
+    ['the handed-over thread is open: nothing stays open', 'a', '', true],
+    ['another thread is open: it stays open', 'b', 'b', false],
+  ])('%s', async (_case, open, after, disabled) => {
+    add(thread({ tid: 'a', topic: 'wg/va', uid: 'va' }));
+    add(thread({ tid: 'b', topic: 'wg/vb', uid: 'vb' }));
+    store.commit(M.UPDATE_CURRENT_THREAD, {
+      thread: store.state.user.threads.find((t) => t.tid === open)!,
+    });
+    store.commit(M.UPDATE_CURRENT_CUSTOMER_INFO, { crm: { ...store.state.user.current_crm, uid: 'shown' } });
+    await store.dispatch('transferAccepted', {
+      mid: 'm',
+      type: 'notification_transfer_accept',
+      thread: { tid: 'a' },
+    });
+    expect(store.state.user.threads.map((t) => t.tid)).toEqual(['b']);
+    expect(store.state.history_records.content.map((t) => t.tid)).toEqual(['a']);
+    expect(store.getters.userCurrentThread.tid).toBe(after);
+    expect(store.getters.disabled).toBe(disabled);
+    expect(store.getters.userCurrentThread.id === 0).toBe(disabled);
+    // the tabs keep the open visitor's record only while one is open
+    expect(store.state.user.current_crm.uid === 'shown').toBe(!disabled);
+  });
+});
+
+describe('a watched thread', () => {
+  const watch = (topic: string) => {
+    (store.state.user as { watched_topics?: string[] }).watched_topics = [topic, 'wg/other'];
+  };
+  const watched = () => (store.state.user as { watched_topics?: string[] }).watched_topics;
+
+  it.each([
+    ['merged into the own list', () => add(thread({ tid: 'w', topic: 'wg/vw', uid: 'vw' }))],
+    [
+      'listed by the server',
+      () => store.commit(M.INIT_USER_THREAD, { thread: thread({ tid: 'w', topic: 'wg/vw' }) }),
+    ],
+    [
+      'restarted from the history',
+      () => {
+        store.commit(M.PERSIST_HISTORY_RECORDS, {
+          history_records: { content: [thread({ tid: 'w', topic: 'wg/vw', closed: true })] },
+        });
+        store.commit(M.RESTART_USER_THREAD, { tid: 'w' });
+      },
+    ],
+  ])('is watched no more once %s', (_case, own) => {
+    watch('wg/vw');
+    own();
+    expect(watched()).toEqual(['wg/other']);
+  });
+
+  it('stays watched when a colleague or group thread of another topic comes', () => {
+    watch('wg/vw');
+    add(thread({ tid: 'c', topic: 'colleague', type: 'contact' }));
+    add(thread({ tid: 'x', topic: 'wg/vx', uid: 'vx' }));
+    expect(watched()).toEqual(['wg/vw', 'wg/other']);
+  });
+});

@@ -8,6 +8,8 @@ import { pushBounded } from '../../ring';
 import type { Result } from '../envelope';
 import { ok, refuse } from '../envelope';
 import { tooMany } from '../guard';
+import { overLength } from '../lengths';
+import { refusedStorage } from '../../storage';
 import type { Route, RouteContext } from '../route';
 import { agentRef, userInfo } from './common';
 
@@ -34,25 +36,34 @@ const grantError = (error: string, description: string): Result => ({
   json: { error, error_description: description },
 });
 
-// One guessable attempt on an account: the 429 when the address or the account is over its limit.
-function overLimit(ctx: RouteContext, account: string, oauth = false): Result | undefined {
-  const admission = ctx.guard.admit(ctx.address, account.trim().toLowerCase());
+// The key the attempt limits count an account by: one per agent, whether named by its e-mail address,
+// user name or mobile number; the name itself when it is nobody's.
+function accountKey(db: PlatformDb, name: string): string {
+  const trimmed = name.trim();
+  return (
+    (db.agentByLogin(trimmed) ?? db.agents.find((a) => a.mobile === trimmed))?.uid ?? trimmed.toLowerCase()
+  );
+}
+
+// One guessable attempt on an account: the 429 when the address, the account or all attempts together
+// are over their limit.
+function overLimit(ctx: RouteContext, name: string, oauth = false): Result | undefined {
+  const admission = ctx.guard.admit(ctx.address, accountKey(ctx.db, name));
   return admission.ok ? undefined : tooMany(admission, oauth);
 }
 
 // Stored lengths of the profile's texts.
 function tooLong(limits: StandInLimits, args: Record<string, unknown>): string | undefined {
-  const max: Record<string, number> = {
-    nickname: limits.nicknameLength,
-    description: limits.descriptionLength,
-    welcomeTip: limits.welcomeTipLength,
-    content: limits.welcomeTipLength,
-  };
-  for (const [key, length] of Object.entries(max)) {
-    const value = args[key];
-    if (typeof value === 'string' && value.length > length) return `${key} 最多 ${length} 个字符`;
-  }
-  return undefined;
+  return overLength(limits, {
+    nickname: [args.nickname, 'nicknameLength'],
+    description: [args.description, 'descriptionLength'],
+    welcomeTip: [args.welcomeTip, 'welcomeTipLength'],
+    content: [args.content, 'welcomeTipLength'],
+    avatar: [args.avatar, 'messageLength'],
+    mobile: [args.mobile, 'idLength'],
+    email: [args.email, 'idLength'],
+    imageUrl: [args.imageUrl, 'messageLength'],
+  });
 }
 export const accountRoutes: Route[] = [
   {
@@ -62,19 +73,19 @@ export const accountRoutes: Route[] = [
     body: 'form',
     keys: { username: 'string', password: 'string', grant_type: 'string', scope: 'string' },
     handle: (ctx) => {
-      const { db, args, guard } = ctx;
+      const { db, args, guard, address } = ctx;
       if (args.grant_type !== 'password')
         return grantError('unsupported_grant_type', 'grant_type must be "password"');
-      const agent = db.agentByLogin(args.username);
-      // one count per account, whether named by its e-mail address or its user name
-      const account = agent?.uid ?? String(args.username).trim().toLowerCase();
-      const refused = overLimit(ctx, account, true);
+      const refused = overLimit(ctx, args.username, true);
       if (refused) return refused;
-      if (!agent || !db.verifyPassword(agent, args.password)) {
-        guard.failed(account);
+      const agent = db.agentByLogin(args.username);
+      const account = accountKey(db, args.username);
+      // an unknown name costs the same hashing as a known one, so the time tells nothing
+      if (!db.verifyPassword(agent, args.password) || !agent) {
+        guard.failed(address, account);
         return grantError('invalid_grant', 'Bad credentials');
       }
-      guard.succeeded(account);
+      guard.succeeded(address, account);
       return tokenReply(db, agent);
     },
   },
@@ -93,6 +104,7 @@ export const accountRoutes: Route[] = [
       const agent = db.agents.find((a) => a.mobile === args.mobile);
       if (!agent || !db.takeSmsCode(args.mobile, args.code))
         return grantError('invalid_grant', 'Bad mobile or code');
+      ctx.guard.succeeded(ctx.address, agent.uid);
       return tokenReply(db, agent);
     },
   },
@@ -167,7 +179,7 @@ export const accountRoutes: Route[] = [
     auth: 'bearer',
     keys: { autoReply: 'bool', content: 'string', imageUrl: 'string?' },
     handle: ({ db, agent, args, limits }) => {
-      const long = tooLong(limits, { content: args.content });
+      const long = tooLong(limits, { content: args.content, imageUrl: args.imageUrl });
       if (long) return refuse(400, long);
       agent.autoReply = args.autoReply;
       agent.autoReplyContent = args.content;
@@ -236,9 +248,10 @@ export const accountRoutes: Route[] = [
     path: '/visitor/api/email/validate',
     auth: 'public',
     keys: { email: 'string' },
-    handle: ({ db, args }) => {
-      if (!EMAIL.test(args.email)) return refuse(400, '邮箱格式错误');
-      return db.agentByEmail(args.email) ? refuse(409, '邮箱已被注册') : ok(null, '邮箱可用');
+    // whether the address is taken is told only to its owner, by the registration with the mailed code
+    handle: (ctx) => {
+      if (!EMAIL.test(ctx.args.email)) return refuse(400, '邮箱格式错误');
+      return overLimit(ctx, ctx.args.email) ?? ok(null, '邮箱格式正确');
     },
   },
   {
@@ -277,8 +290,9 @@ export const accountRoutes: Route[] = [
       const refused = overLimit(ctx, args.email);
       if (refused) return refused;
       if (args.password.length < MIN_PASSWORD) return refuse(400, '密码至少6位');
-      if (db.agentByEmail(args.email)) return refuse(409, '邮箱已被注册');
+      // the code first: only the address's owner learns that it is taken
       if (!db.takeEmailCode(args.email, args.code)) return refuse(403, '验证码错误');
+      if (db.agentByEmail(args.email)) return refuse(409, '邮箱已被注册');
       const subDomain = `c${db.nextNumber()}`;
       const name = args.email.split('@')[0];
       const agent = db.addAgent({
@@ -310,7 +324,12 @@ export const accountRoutes: Route[] = [
     path: '/visitor/api/email/forget',
     auth: 'public',
     keys: { email: 'string' },
-    handle: ({ db, args }) => (db.agentByEmail(args.email) ? ok(null) : refuse(404, '该邮箱未注册')),
+    // the same answer for every address: whether it is registered is told only to its owner, by the
+    // password change with the mailed code
+    handle: (ctx) => {
+      if (!EMAIL.test(ctx.args.email)) return refuse(400, '邮箱格式错误');
+      return overLimit(ctx, ctx.args.email) ?? ok(null, '邮箱格式正确');
+    },
   },
   {
     method: 'POST',
@@ -321,10 +340,10 @@ export const accountRoutes: Route[] = [
       const { db, args } = ctx;
       const refused = overLimit(ctx, args.email);
       if (refused) return refused;
-      const agent = db.agentByEmail(args.email);
-      if (!agent) return refuse(404, '该邮箱未注册');
       if (args.password.length < MIN_PASSWORD) return refuse(400, '密码至少6位');
       if (!db.takeEmailCode(args.email, args.code)) return refuse(403, '验证码错误');
+      const agent = db.agentByEmail(args.email);
+      if (!agent) return refuse(404, '该邮箱未注册');
       db.setPassword(agent, args.password);
       db.revokeTokensOf(agent.uid);
       return ok(null, '密码已修改');
@@ -361,8 +380,13 @@ export const accountRoutes: Route[] = [
     path: '/api/group/create',
     auth: 'bearer',
     keys: { nickname: 'string', type: 'string', selectedContacts: 'list' },
-    handle: ({ db, agent, args }) => {
+    handle: ({ db, agent, args, limits }) => {
       if (!args.nickname.trim()) return refuse(400, '请填写群名称');
+      const long = overLength(limits, {
+        nickname: [args.nickname, 'titleLength'],
+        type: [args.type, 'idLength'],
+      });
+      if (long) return refuse(400, long);
       const uids = args.selectedContacts.map((c: unknown) =>
         typeof c === 'string'
           ? c
@@ -384,6 +408,8 @@ export const accountRoutes: Route[] = [
         },
         agent.subDomain,
       );
+      const full = refusedStorage(db, agent.subDomain, group);
+      if (full) return full;
       db.groups.push(group);
       return ok(group, '创建成功');
     },

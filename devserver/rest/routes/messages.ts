@@ -1,13 +1,41 @@
 // Messages: sending over REST and the message pages.
-import { localTime, type PlatformDb, type Rec } from '../../db';
+import { localTime, type Agent, type PlatformDb, type Rec } from '../../db';
 import { stamp } from '../../access/company';
-import { mayReadThread, messageReader, topicKind } from '../../access/rules';
+import { mayMonitor, mayReadThread, messageReader, sameCompany, topicKind } from '../../access/rules';
+import { refusedStorage } from '../../storage';
+import { overLength } from '../lengths';
 import { httpError, ok, pageRecord, refuse } from '../envelope';
 import type { BucketKey } from '../../messageIndex';
 import type { Route } from '../route';
 import { paged, threadFor, VISITOR_THREAD_TYPES } from './common';
 
 const WRITABLE_TOPICS = ['thread', 'group', 'colleague', 'ticket'];
+
+// The thread a message record names, as it is kept: its tid and topic must be one thread the agent
+// writes to (its own, a watched visitor thread, or a ticket it handles); a record naming no tid needs a
+// topic the agent writes to.
+function writableThread(db: PlatformDb, agent: Agent, sent: Rec): Rec | undefined {
+  const topic = String(sent.topic);
+  const tid = sent.tid === undefined || sent.tid === null || sent.tid === '' ? '' : String(sent.tid);
+  const sentType = typeof sent.type === 'string' ? sent.type : '';
+  if (!tid) {
+    const kind = topicKind(db, agent, topic);
+    return WRITABLE_TOPICS.includes(kind ?? '') ? { tid: '', topic, type: sentType } : undefined;
+  }
+  const own = threadFor(db, agent, tid);
+  if (own) {
+    if (own.topic !== topic) return undefined;
+    return { tid, topic, type: own.type, nickname: own.nickname, avatar: own.avatar };
+  }
+  const ticket = db.tickets.find((t) => t.thread?.tid === tid);
+  const handles =
+    ticket !== undefined &&
+    sameCompany(agent, ticket) &&
+    (ticket.uid === agent.uid || mayMonitor(agent)) &&
+    ticket.thread.topic === topic;
+  if (!handles) return undefined;
+  return { tid, topic, type: ticket.thread.type, nickname: ticket.thread.nickname };
+}
 
 function pageKeys(first: string) {
   return { [first]: 'string', page: 'int', size: 'int' } as const;
@@ -30,7 +58,7 @@ export const messageRoutes: Route[] = [
     path: '/api/messages/send',
     auth: 'bearer',
     keys: { json: 'string' },
-    handle: ({ db, agent, args }) => {
+    handle: ({ db, agent, args, limits }) => {
       let message: Rec;
       try {
         message = JSON.parse(args.json);
@@ -45,31 +73,40 @@ export const messageRoutes: Route[] = [
       }
       // refusals of a record go in the envelope: an HTTP 403 would end the agent's session
       if (message.user?.uid !== agent.uid) return refuse(403, 'the sender must be the signed-in agent');
-      const byTid = message.thread.tid ? threadFor(db, agent, String(message.thread.tid)) : undefined;
-      const writable =
-        (byTid !== undefined && byTid.topic === message.thread.topic) ||
-        WRITABLE_TOPICS.includes(topicKind(db, agent, String(message.thread.topic)) ?? '');
-      if (!writable) return refuse(404, 'not a thread of this agent');
+      const content = message.text?.content ?? message.content ?? '';
+      if (typeof content !== 'string') return refuse(400, 'the content must be a text');
+      const long = overLength(limits, {
+        content: [content, 'messageLength'],
+        mid: [message.mid, 'idLength'],
+        type: [message.type, 'idLength'],
+        client: [message.client, 'idLength'],
+        version: [message.version, 'idLength'],
+        timestamp: [message.timestamp, 'idLength'],
+        'thread.type': [message.thread.type, 'idLength'],
+      });
+      if (long) return refuse(400, long);
+      const target = writableThread(db, agent, message.thread);
+      if (!target) return refuse(404, 'not a thread of this agent');
       // The same mid arrives again when a broker copy and the REST copy race: keep one record.
       const existing = db.messageByMid(message.mid);
       if (existing && existing.user?.uid !== agent.uid) return refuse(409, 'the mid is taken');
-      const stored =
-        existing ??
-        db.storeMessage(
-          stamp(
-            {
-              mid: message.mid,
-              type: message.type,
-              client: message.client,
-              version: message.version,
-              createdAt: message.timestamp ?? localTime(),
-              user: message.user,
-              content: message.text?.content ?? message.content ?? '',
-              thread: message.thread,
-            },
-            agent.subDomain,
-          ),
-        );
+      let stored = existing;
+      if (!stored) {
+        const record = {
+          mid: message.mid,
+          type: message.type,
+          client: message.client,
+          version: message.version,
+          createdAt: message.timestamp ?? localTime(),
+          // the sender as the account has it, whatever the request says
+          user: { uid: agent.uid, nickname: agent.nickname, avatar: agent.avatar, extra: { agent: true } },
+          content,
+          thread: target,
+        };
+        const full = refusedStorage(db, agent.subDomain, record);
+        if (full) return full;
+        stored = db.storeMessage(stamp(record, agent.subDomain));
+      }
       const reply = {
         mid: stored.mid,
         timestamp: stored.createdAt,

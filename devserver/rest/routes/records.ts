@@ -3,8 +3,10 @@
 import { localTime, newId, type Agent, type PlatformDb, type Rec } from '../../db';
 import { inCompany, stamp } from '../../access/company';
 import { mayReadThread, mayReadVisitor } from '../../access/rules';
-import { quoted } from '../../limits';
+import { quoted, type StandInLimits } from '../../limits';
+import { refusedStorage } from '../../storage';
 import { ok, refuse } from '../envelope';
+import { overLength, type LengthKind } from '../lengths';
 import type { Route } from '../route';
 import type { KeySpec } from '../validate';
 import { paged, visitorUidOf } from './common';
@@ -46,6 +48,24 @@ function ownCategory(db: PlatformDb, agent: Agent, category: Rec): boolean {
   return db.cuwMine[agent.uid]?.includes(category) ?? false;
 }
 
+function cuwTooLong(limits: StandInLimits, args: Rec): string | undefined {
+  return overLength(limits, {
+    name: [args.name, 'titleLength'],
+    type: [args.type, 'idLength'],
+    content: [args.content, 'messageLength'],
+  });
+}
+
+function summaryTooLong(limits: StandInLimits, args: Rec): string | undefined {
+  const fields: Record<string, [unknown, 'titleLength' | 'messageLength']> = {
+    content: [args.content, 'messageLength'],
+  };
+  (args.tags ?? []).forEach((tag: unknown, i: number) => {
+    fields[`tags[${i}]`] = [typeof tag === 'string' ? tag : JSON.stringify(tag), 'titleLength'];
+  });
+  return overLength(limits, fields);
+}
+
 const CUSTOMER_KEYS: KeySpec = {
   name: 'string?',
   email: 'string?',
@@ -57,6 +77,19 @@ const CUSTOMER_KEYS: KeySpec = {
   tid: 'string?',
   tags: 'list?',
 };
+
+// The customer's texts: the description is a longer text, the other fields names.
+function customerTooLong(limits: StandInLimits, args: Rec): string | undefined {
+  const fields: Record<string, [unknown, LengthKind]> = {
+    description: [args.description, 'messageLength'],
+  };
+  for (const key of ['email', 'mobile', 'tid']) fields[key] = [args[key], 'idLength'];
+  for (const key of ['name', 'job', 'company']) fields[key] = [args[key], 'titleLength'];
+  (args.tags ?? []).forEach((tag: unknown, i: number) => {
+    fields[`tags[${i}]`] = [typeof tag === 'string' ? tag : JSON.stringify(tag), 'titleLength'];
+  });
+  return overLength(limits, fields);
+}
 
 function customerTags(db: PlatformDb, agent: Agent, names: unknown[] | undefined): Rec[] | undefined {
   if (!names) return undefined;
@@ -94,8 +127,13 @@ export const recordRoutes: Route[] = [
     path: '/api/category/create',
     auth: 'bearer',
     keys: { parentId: 'id?', name: 'string', type: 'string' },
-    handle: ({ db, agent, args }) => {
+    handle: ({ db, agent, args, limits }) => {
       if (!args.name.trim()) return refuse(400, '请填写名称');
+      const long = overLength(limits, {
+        name: [args.name, 'titleLength'],
+        parentId: [args.parentId, 'idLength'],
+      });
+      if (long) return refuse(400, long);
       const category = stamp(
         {
           id: db.nextNumber(),
@@ -106,6 +144,8 @@ export const recordRoutes: Route[] = [
         },
         agent.subDomain,
       );
+      const full = refusedStorage(db, agent.subDomain, category);
+      if (full) return full;
       if (args.type === 'cuw_mine') cuwRoots(db, agent)[0].push(category);
       else if (args.type === 'cuw_company' && agent.roles.includes('ROLE_ADMIN'))
         db.cuwCompany.push(category);
@@ -118,7 +158,9 @@ export const recordRoutes: Route[] = [
     path: '/api/category/update',
     auth: 'bearer',
     keys: { id: 'id', name: 'string' },
-    handle: ({ db, agent, args }) => {
+    handle: ({ db, agent, args, limits }) => {
+      const long = overLength(limits, { name: [args.name, 'titleLength'] });
+      if (long) return refuse(400, long);
       const found = findCategory(db, agent, args.id);
       if (!found) return refuse(404, '分类不存在');
       if (!ownCategory(db, agent, found.category)) return refuse(403, '只能修改自己的分类');
@@ -154,7 +196,9 @@ export const recordRoutes: Route[] = [
     path: '/api/cuw/create',
     auth: 'bearer',
     keys: { categoryId: 'id', name: 'string', type: 'string', content: 'string' },
-    handle: ({ db, agent, args }) => {
+    handle: ({ db, agent, args, limits }) => {
+      const long = cuwTooLong(limits, args);
+      if (long) return refuse(400, long);
       const found = findCategory(db, agent, args.categoryId);
       if (!found || !found.category.cuwChildren) return refuse(404, '分类不存在');
       if (!ownCategory(db, agent, found.category)) return refuse(403, '只能添加到自己的分类');
@@ -165,6 +209,8 @@ export const recordRoutes: Route[] = [
         content: args.content,
         categoryId: found.category.id,
       };
+      const full = refusedStorage(db, agent.subDomain, cuw);
+      if (full) return full;
       found.category.cuwChildren.push(cuw);
       const { cuwChildren: _children, ...category } = found.category;
       return ok({ ...cuw, category }, '创建成功');
@@ -175,7 +221,9 @@ export const recordRoutes: Route[] = [
     path: '/api/cuw/update',
     auth: 'bearer',
     keys: { id: 'id', name: 'string', type: 'string', content: 'string' },
-    handle: ({ db, agent, args }) => {
+    handle: ({ db, agent, args, limits }) => {
+      const long = cuwTooLong(limits, args);
+      if (long) return refuse(400, long);
       const found = findCuw(db, agent, args.id);
       if (!found) return refuse(404, '常用语不存在');
       if (!ownCategory(db, agent, found.category)) return refuse(403, '只能修改自己的常用语');
@@ -222,7 +270,9 @@ export const recordRoutes: Route[] = [
     path: '/api/summary/create',
     auth: 'bearer',
     keys: { tid: 'string', content: 'string', tags: 'list?' },
-    handle: ({ db, agent, args }) => {
+    handle: ({ db, agent, args, limits }) => {
+      const long = summaryTooLong(limits, args);
+      if (long) return refuse(400, long);
       const thread = readableThread(db, agent, args.tid);
       if (!thread) return refuse(404, '会话不存在');
       if (db.summaries.some((s) => s.tid === args.tid)) return refuse(400, '该会话已有小结');
@@ -245,6 +295,8 @@ export const recordRoutes: Route[] = [
         },
         agent.subDomain,
       );
+      const full = refusedStorage(db, agent.subDomain, summary);
+      if (full) return full;
       db.summaries.push(summary);
       return ok(summary, '小结已保存');
     },
@@ -254,7 +306,9 @@ export const recordRoutes: Route[] = [
     path: '/api/summary/update',
     auth: 'bearer',
     keys: { sid: 'string', content: 'string', tags: 'list?' },
-    handle: ({ db, agent, args }) => {
+    handle: ({ db, agent, args, limits }) => {
+      const long = summaryTooLong(limits, args);
+      if (long) return refuse(400, long);
       const summary = db.summaries.find((s) => s.sid === args.sid);
       if (!summary || !readableThread(db, agent, summary.tid)) return refuse(404, '小结不存在');
       summary.content = args.content;
@@ -306,13 +360,17 @@ export const recordRoutes: Route[] = [
     path: '/api/crm/create',
     auth: 'bearer',
     keys: CUSTOMER_KEYS,
-    handle: ({ db, agent, args }) => {
+    handle: ({ db, agent, args, limits }) => {
+      const long = customerTooLong(limits, args);
+      if (long) return refuse(400, long);
       if (args.tid && !readableThread(db, agent, args.tid)) return refuse(404, '会话不存在');
       const customer: Rec = stamp(
         { id: db.nextNumber(), cid: newId('customer'), uid: '', tags: [] },
         agent.subDomain,
       );
       applyCustomer(db, agent, customer, args);
+      const full = refusedStorage(db, agent.subDomain, customer);
+      if (full) return full;
       db.customers.push(customer);
       return ok(customer, '保存成功');
     },
@@ -322,7 +380,9 @@ export const recordRoutes: Route[] = [
     path: '/api/crm/update',
     auth: 'bearer',
     keys: { cid: 'string', ...CUSTOMER_KEYS },
-    handle: ({ db, agent, args }) => {
+    handle: ({ db, agent, args, limits }) => {
+      const long = customerTooLong(limits, args);
+      if (long) return refuse(400, long);
       const customer = inCompany(db.customers, agent).find((c) => c.cid === args.cid);
       if (!customer) return refuse(404, '客户不存在');
       if (args.tid && !readableThread(db, agent, args.tid)) return refuse(404, '会话不存在');
@@ -369,14 +429,14 @@ export const recordRoutes: Route[] = [
     path: '/api/rate/chatPlatform',
     auth: 'bearer',
     keys: { score: 'int', note: 'string?' },
-    handle: ({ db, agent, args }) => {
+    handle: ({ db, agent, args, limits }) => {
       if (args.score < 0 || args.score > 5) return refuse(400, 'score must be 0 to 5');
-      db.platformRatings.push({
-        uid: agent.uid,
-        score: args.score,
-        note: args.note ?? '',
-        createdAt: localTime(),
-      });
+      const long = overLength(limits, { note: [args.note, 'noteLength'] });
+      if (long) return refuse(400, long);
+      const rating = { uid: agent.uid, score: args.score, note: args.note ?? '', createdAt: localTime() };
+      const full = refusedStorage(db, agent.subDomain, rating);
+      if (full) return full;
+      db.platformRatings.push(rating);
       return ok(null, '感谢评价');
     },
   },
@@ -395,15 +455,18 @@ export const recordRoutes: Route[] = [
     handle: ({ db, agent, args, limits }) => {
       if (!ACCEPT_STATUSES.includes(args.status))
         return refuse(400, `unknown status "${quoted(limits, args.status)}"`);
-      agent.acceptStatus = args.status;
-      db.statuses.push({
+      const status = {
         sid: newId('status'),
         uid: agent.uid,
         user: { uid: agent.uid, nickname: agent.nickname },
         status: args.status,
         client: 'windows',
         createdAt: localTime(),
-      });
+      };
+      const full = refusedStorage(db, agent.subDomain, status);
+      if (full) return full;
+      agent.acceptStatus = args.status;
+      db.statuses.push(status);
       return ok(args.status, '状态已更新');
     },
   },

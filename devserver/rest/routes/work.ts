@@ -3,7 +3,9 @@ import { personalNotices, workGroupNotices } from '../../notices';
 import { localTime, newId, type Rec } from '../../db';
 import { companyOf, inCompany, stamp } from '../../access/company';
 import { isColleague, mayReadThread, mayReadVisitor } from '../../access/rules';
+import { refusedStorage } from '../../storage';
 import { ok, refuse } from '../envelope';
+import { overLength } from '../lengths';
 import type { Route } from '../route';
 import { paged } from './common';
 
@@ -148,7 +150,13 @@ export const workRoutes: Route[] = [
     path: '/api/block/add2',
     auth: 'bearer',
     keys: { uid: 'string', note: 'string', type: 'string', uuid: 'string?' },
-    handle: ({ db, agent, args }) => {
+    handle: ({ db, agent, args, limits }) => {
+      const long = overLength(limits, {
+        note: [args.note, 'noteLength'],
+        type: [args.type, 'idLength'],
+        uuid: [args.uuid, 'idLength'],
+      });
+      if (long) return refuse(400, long);
       const visitor = db.visitors.find((v) => v.uid === args.uid);
       if (!visitor || !mayReadVisitor(db, agent, visitor.uid)) return refuse(404, '访客不存在');
       const block = stamp(
@@ -168,6 +176,8 @@ export const workRoutes: Route[] = [
         },
         agent.subDomain,
       );
+      const full = refusedStorage(db, agent.subDomain, block);
+      if (full) return full;
       db.blocks.push(block);
       return ok(block, '拉黑成功');
     },
@@ -219,8 +229,16 @@ export const workRoutes: Route[] = [
       uid: 'string?',
       ttid: 'string?',
     },
-    handle: ({ db, agent, args }) => {
+    handle: ({ db, agent, args, limits }) => {
       if (!args.title.trim()) return refuse(400, '请填写标题');
+      const long = overLength(limits, {
+        title: [args.title, 'titleLength'],
+        content: [args.content, 'messageLength'],
+        ...Object.fromEntries(
+          ['tid', 'status', 'handlerType', 'wid', 'uid', 'ttid'].map((key) => [key, [args[key], 'idLength']]),
+        ),
+      });
+      if (long) return refuse(400, long);
       if (args.attachments && args.attachments.some((a: unknown) => typeof a !== 'string')) {
         return refuse(400, '附件必须是文件地址');
       }
@@ -269,6 +287,8 @@ export const workRoutes: Route[] = [
         },
         agent.subDomain,
       );
+      const full = refusedStorage(db, agent.subDomain, ticket);
+      if (full) return full;
       db.tickets.push(ticket);
       return ok(ticket, '工单已创建');
     },

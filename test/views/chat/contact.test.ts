@@ -107,10 +107,28 @@ describe('the contacts page', () => {
     expect(piece.router.currentRoute.value.fullPath).toBe('/admin/chat');
     expect(piece.store.getters[GETTERS.groupThreads].length).toBe(0);
     await until(() => piece.store.getters[GETTERS.groupThreads].length > 0, 'group thread merged');
+    // and opened: the composer writes to the group
+    await until(
+      () => piece.store.getters[GETTERS.userCurrentThread].topic === 'group-1',
+      'group thread open',
+    );
     // replaced, not pushed: going back leaves the contacts page behind
     piece.router.back();
     await flushPromises();
     expect(piece.router.currentRoute.value.fullPath).toBe('/admin/chat');
+  });
+
+  it('leaves a thread the agent opened while the colleague thread was coming open', async () => {
+    const piece = await openPage();
+    rows(piece, '4')[1].click();
+    await flushPromises();
+    rig.current.controls.injectFault({ path: '/api/thread/contact', delayMs: 300, times: 1 });
+    await piece.wrapper.find('#cv-contact-send').trigger('click');
+    const other = { tid: 'thread-1', topic: 'wg-presales/visitor-1', type: 'workgroup' };
+    piece.store.commit('UPDATE_CURRENT_THREAD', { thread: other });
+    await until(() => piece.store.getters[GETTERS.contactThreads].length > 0, 'contact thread merged');
+    await flushPromises();
+    expect(piece.store.getters[GETTERS.userCurrentThread].tid).toBe('thread-1');
   });
 
   describe('create-group dialog', () => {

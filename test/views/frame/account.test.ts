@@ -28,6 +28,9 @@ afterEach(() => {
 });
 
 const step = (wrapper: VueWrapper) => wrapper.find('[data-step]').attributes('data-step');
+// an address the page's own pattern lets through and the server refuses: the server tells nobody
+// whether an address is registered, so a refusal is about the address itself
+const refusedByServer = `${'x'.repeat(65)}@example.org`;
 
 describe.each([
   [
@@ -35,7 +38,7 @@ describe.each([
     '/register',
     '/visitor/api/email/validate',
     'new-person@example.org',
-    agent.email,
+    refusedByServer,
     '邮箱已经存在，请重新填写',
   ],
   [
@@ -43,7 +46,7 @@ describe.each([
     '/forget',
     '/visitor/api/email/forget',
     agent.email,
-    'nobody@example.org',
+    refusedByServer,
     '邮箱不存在，请重新填写',
   ],
 ])('%s: the e-mail step', (page, path, checkPath, accepted, refused, refusal) => {

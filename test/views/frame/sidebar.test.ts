@@ -1,7 +1,7 @@
 // The navigation bar against the stand-in: role gating, badges, accept status, the auto-reply presets
 // and the custom dialog with its image upload, the language switch, links, sign-out, and when choosing
 // the same entry again acts.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { ADMIN_URL, CHAT_URL, HELP_URL, STOMP_CONNECTION_STATUS_CONNECTED } from '@/core/constants';
 import { STOMP_CONNECTION_STATUS_DISCONNECTED } from '@/core/constants';
@@ -209,6 +209,27 @@ describe('accept status', () => {
     await answerBox('confirm');
     expect(requests(STATUS)).toHaveLength(0);
     expect(text('#cv-sidebar-accept-title')).toBe('在线接待');
+  });
+
+  it('sends rest once every visitor thread is closed, with colleague and group threads still listed', async () => {
+    const piece = await openBar();
+    void piece.store.dispatch(ACTIONS.getThreads);
+    const listed = () => piece.store.getters[GETTERS.userThreads] as { tid: string; type: string }[];
+    await until(() => listed().some((t) => t.type === 'workgroup'), 'threads');
+    const visitors = listed().filter((t) => t.type === 'workgroup' || t.type === 'appointed');
+    onTestFinished(() => {
+      for (const t of standIn.db.threads) if (visitors.some((v) => v.tid === t.tid)) t.closed = false;
+    });
+    for (const t of visitors) await piece.store.dispatch(ACTIONS.agentCloseThread, t.tid);
+    expect(
+      listed()
+        .map((t) => t.type)
+        .sort(),
+    ).toEqual(['contact', 'contact', 'group']);
+    await choose('/admin/accept/rest');
+    await until(() => requests(STATUS).length === 1, 'rest sent');
+    expect(lastBody(STATUS)).toMatchObject({ status: 'rest' });
+    expect(messageBox()).toBeNull();
   });
 
   it('sends rest while no thread is open', async () => {

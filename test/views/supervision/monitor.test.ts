@@ -19,6 +19,7 @@ import MonitorInfo from '@/views/supervision/monitor/MonitorInfo.vue';
 import MonitorAside from '@/views/supervision/monitor/MonitorAside.vue';
 import QualityMain from '@/views/supervision/quality/QualityMain.vue';
 import { getClient, showContent } from '@/views/supervision/monitor/threads';
+import { Message } from '@/messaging/records';
 import { until, type StandIn } from '../frame/harness';
 import { resetPieces, signedInStore, startPieces, toastsOf } from '../frame/piecesHarness';
 import { connect, disconnect, mountOn, openThread, publishedOfType } from '../chat/chatHarness';
@@ -369,6 +370,103 @@ describe('receipts', () => {
     expect(fromAdmin.filter((p) => p.topic === thread.topic)).toEqual([]);
     expect(publishedOfType(fromAdmin, 'notification_receipt').length).toBeGreaterThan(0);
     expect(ownMid).toBeTruthy();
+  });
+});
+
+describe("a watched thread and the supervisor's own", () => {
+  // the visitor of the watched thread writes; resolves once the supervisor's store holds it
+  async function visitorWrites(thread: ChatThread, content: string): Promise<string> {
+    const visitor = thread.topic.split('/')[1]!;
+    const broker = standIn.platform.broker;
+    const mid = await broker.publishMessage(thread.topic, {
+      type: 'text',
+      client: 'web',
+      user: { uid: visitor },
+      thread: { tid: thread.tid, topic: thread.topic, type: thread.type },
+      body: { content },
+    });
+    await until(() => store.getters.monitorMessages.some((m: { mid: string }) => m.mid === mid), content);
+    return mid;
+  }
+  const receiptsFor = (mid: string) =>
+    standIn.platform.broker.received
+      .filter((p) => p.uid === DEMO_UIDS.admin)
+      .map((p) => Message.deserializeBinary(p.payload))
+      .filter((m) => m.getType() === 'notification_receipt' && m.getReceipt()?.getMid() === mid);
+  const ownTopics = () => store.getters.userThreads.map((t: ChatThread) => t.topic);
+
+  async function watchedAndConnected(): Promise<ChatThread> {
+    const thread = await watching('thread-1');
+    await connect(store);
+    await store.dispatch('updateCurrentMonitorThread', thread);
+    await flushPromises();
+    return thread;
+  }
+
+  it('gets receipts again once it is handed to the supervisor', async () => {
+    const thread = await watchedAndConnected();
+    const watchedMid = await visitorWrites(thread, 'only watched');
+    // the frame's step once the supervisor accepted the serving agent's transfer
+    await store.dispatch('transferAccept', {
+      transfer: { content: '' },
+      thread: { ...thread, uid: DEMO_UIDS.agent },
+      user: { uid: DEMO_UIDS.agent, nickname: '客服小青', avatar: '' },
+    });
+    const ownMid = await visitorWrites(thread, 'now served');
+    await until(() => receiptsFor(ownMid).length === 1, 'receipt');
+    expect(receiptsFor(watchedMid)).toEqual([]);
+    expect(ownTopics()).toContain(thread.topic);
+  });
+
+  it("stays out of the supervisor's own threads when the supervisor writes into it and the visitor answers", async () => {
+    const thread = await watchedAndConnected();
+    const w = await mount(MonitorInput);
+    await w.find('textarea').setValue('主管插话');
+    await enter(w);
+    await until(
+      () =>
+        store.getters.monitorMessages.some(
+          (m: { content: string; status: string }) => m.content === '主管插话' && m.status === 'stored',
+        ),
+      'echo of the own text',
+    );
+    await visitorWrites(thread, '好的');
+    await flushPromises();
+    expect(ownTopics()).not.toContain(thread.topic);
+    expect(store.getters.totalUnreadCount).toBe(0);
+  });
+
+  it('takes in a new thread on the watched topic that the server gives the supervisor', async () => {
+    const reloads = () => standIn.controls.requestsTo('/api/thread/get').length;
+    const before = reloads();
+    const thread = await watchedAndConnected();
+    // the reload that follows every connection is over: only the new thread can ask for another
+    await until(() => reloads() > before && standIn.controls.inFlight === 0, 'the post-connect reload');
+    await flushPromises();
+    const after = reloads();
+    const served = {
+      ...structuredClone(standIn.db.threads.find((t) => t.tid === thread.tid)!),
+      id: standIn.db.nextNumber(),
+      tid: 'thread-returning',
+      agentUid: DEMO_UIDS.admin,
+      current: false,
+    };
+    standIn.db.threads.push(served);
+    await standIn.platform.broker.publishMessage(thread.topic, {
+      type: 'notification_thread',
+      client: 'web',
+      user: { uid: thread.topic.split('/')[1]! },
+      thread: { tid: served.tid, topic: thread.topic, type: thread.type, content: '又来了' },
+      body: { content: '又来了' },
+    });
+    await until(
+      () => store.getters.userThreads.some((t: ChatThread) => t.tid === 'thread-returning'),
+      'the new thread listed',
+    );
+    expect(reloads()).toBe(after + 1);
+    // the topic is the supervisor's own now: the visitor's next text gets its receipt
+    const mid = await visitorWrites(thread, '在吗');
+    await until(() => receiptsFor(mid).length === 1, 'the receipt');
   });
 });
 

@@ -7,9 +7,20 @@ import {
   USER_STATUS_BUSY,
   USER_STATUS_ONLINE,
   USER_STATUS_REST,
+  THREAD_TYPE_APPOINTED,
+  THREAD_TYPE_WORKGROUP,
 } from '@/core/constants';
+import type { ChatThread } from '@/store/state';
 
 export const START_KEY = '/admin/chat';
+
+// A visitor still being served holds the agent back from a rest. Colleague and group threads share the
+// list but never close, so they do not count.
+export function servesVisitors(threads: readonly ChatThread[] | undefined): boolean {
+  return (threads ?? []).some(
+    (t) => (t?.type === THREAD_TYPE_WORKGROUP || t?.type === THREAD_TYPE_APPOINTED) && !t.closed,
+  );
+}
 
 export interface RoleFlags {
   isAdmin: boolean;
