@@ -194,8 +194,9 @@ export function seedDb(db: PlatformDb, baseUrl: string): void {
     roles: ['ROLE_SUPER', 'ROLE_WORKGROUP_AGENT'],
     workGroupWids: [DEMO_WIDS.aftersales],
   });
-  const agents = [admin, superAgent, agent, ticketHandler];
-  for (const a of agents) (a as Agent & { adminUid?: string }).adminUid = admin.uid;
+  // the seeded colleague, group and channel threads are the first three's
+  const agents = [admin, superAgent, agent];
+  for (const a of [...agents, ticketHandler]) (a as Agent & { adminUid?: string }).adminUid = admin.uid;
 
   db.workgroups = [
     { wid: DEMO_WIDS.presales, nickname: '售前咨询', avatar: agentAvatar, description: 'Before you buy' },
