@@ -120,7 +120,8 @@ describe.skipIf(!chromiumRunnable)('what the stand-in keeps, in Chromium', () =>
         () => document.querySelector('#cv-chat-top-nickname')?.textContent === '访客1002',
       );
       const reply = `kept ${Date.now()}`;
-      await second.click('#myInput');
+      // focused, not clicked: a corner notice may lie over the field
+      await second.focus('#myInput');
       await second.type('#myInput', reply);
       await second.keyboard.press('Enter');
       const ownRow = (text: string) =>
