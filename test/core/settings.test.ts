@@ -55,6 +55,28 @@ describe('settings source', () => {
     expect(settings).not.toHaveProperty('UNKNOWN');
   });
 
+  it("moves every stand-in address to the stand-in's own ports; an address set by itself stays", () => {
+    writeFileSync(
+      join(dir, 'corvane.config.json'),
+      JSON.stringify({
+        PLATFORM_HTTP_PORT: 9720,
+        PLATFORM_MQTT_PORT: 4885,
+        HELP_URL: 'https://help.example/',
+      }),
+    );
+    const settings = loadSettings({}, dir);
+    for (const [key, value] of Object.entries(settings)) {
+      if (key === 'HELP_URL' || typeof value !== 'string' || !/^(https?|wss?):/.test(value)) continue;
+      expect(new URL(value).port, key).toBe(key === 'MQTT_HOST' ? '4885' : '9720');
+    }
+    expect(settings.MQTT_PORT).toBe(4885);
+    expect(settings.HELP_URL).toBe('https://help.example/');
+    // the environment wins here too
+    expect(loadSettings({ CORVANE_PLATFORM_HTTP_PORT: '9730' }, dir).HTTP_DEFAULT_BASEURL).toBe(
+      'http://127.0.0.1:9730/',
+    );
+  });
+
   it('refuses a port that is not a number', () => {
     expect(() => loadSettings({ CORVANE_MQTT_PORT: 'eighty' }, dir)).toThrow(/MQTT_PORT/);
   });
