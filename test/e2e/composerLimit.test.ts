@@ -106,9 +106,11 @@ describe.skipIf(!chromiumRunnable)('the composers say when the limit cuts a text
 
     // text inserted as an input method or a paste does: the box's limit cuts it
     await page.$eval(box, (el) => (el as HTMLTextAreaElement).select());
-    await page.evaluate(() => document.querySelectorAll('.el-message').forEach((m) => m.remove()));
     await page.keyboard.sendCharacter(LONG);
-    await page.waitForFunction(() => document.querySelectorAll('.el-message--warning').length > 0);
+    // the same warning again, counted on the one shown
+    await page.waitForFunction(
+      () => document.querySelector('.el-message--warning .el-message__badge')?.textContent?.trim() === '2',
+    );
     expect(await warnings(page)).toEqual([`一条消息最多 ${LIMIT} 字，超出的部分没有输入`]);
     // what fits stays in the box, nothing was sent
     expect(await page.$eval(box, (el) => (el as HTMLTextAreaElement).value)).toBe('x'.repeat(LIMIT));
