@@ -16,6 +16,7 @@ import { THREAD_ACTIONS } from '@/store/actionTypes';
 import { firstMessage } from '@/store/messageIndex';
 import type { ChatMessage, ChatThread } from '@/store/state';
 import { Message, type Thread } from './records';
+import { AGENT_ONLY_KINDS, colleagueNow, confirmColleague } from './senders';
 import { fieldBytes, GROUP_NOTIFICATION_TYPES, keepWireBytes, MESSAGE_THREAD_FIELD } from './wire';
 
 export interface SenderRef {
@@ -524,8 +525,23 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded, payload?
   };
   const arrival: Arrival = { ctx, message, state, own: user.uid === state.user.info.uid, user, thread, chat };
   const handler = Object.hasOwn(ARRIVAL_HANDLERS, type) ? ARRIVAL_HANDLERS[type] : otherKind;
-  const tail = handler(arrival);
-  if (tail !== 'done') store(arrival, tail, wireThread, payload);
+  const handle = () => {
+    const tail = handler(arrival);
+    if (tail !== 'done') store(arrival, tail, wireThread, payload);
+  };
+  if (arrival.own || !AGENT_ONLY_KINDS.has(type)) return handle();
+  const ignored = () => console.log(`${type} from someone who is not a colleague, ignored:`, user.uid);
+  const colleague = colleagueNow(state, user.uid);
+  if (colleague === 'yes') return handle();
+  if (colleague === 'no') return ignored();
+  void confirmColleague(ctx, state, user.uid).then((yes) => {
+    try {
+      if (yes) handle();
+      else ignored();
+    } catch (error) {
+      console.log('broker message not handled:', type, (error as Error).message);
+    }
+  });
 }
 
 // A supervisor watching another agent's thread has not delivered anything to anyone there: a receipt

@@ -255,6 +255,7 @@ const cn: Record<string, string> = {
   blockReasonNull: '拉黑理由不能为空',
   blockReasonTooLong: '拉黑理由不能超过200字',
   messageTooLong: '消息过长，请分多条发送',
+  textCutAtLimit: '一条消息最多 {limit} 字，超出的部分没有输入',
   closedSendNotice: '会话已经结束，访客可能无法收到消息',
   sendImageError: '发送图片错误',
   typing: '对方正在输入:',

@@ -256,6 +256,7 @@ const en: Record<string, string> = {
   blockReasonNull: 'Block reason should not be null',
   blockReasonTooLong: 'Block reason should less than 200 words',
   messageTooLong: 'Message length should be < 512',
+  textCutAtLimit: 'A message holds at most {limit} characters; the rest was left out',
   closedSendNotice: 'thread is closed, visitor may not receive your message',
   sendImageError: 'Send image error',
   typing: 'typing:',

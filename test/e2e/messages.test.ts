@@ -44,16 +44,18 @@ async function openThreadByName(page: Page, nickname: string): Promise<void> {
   );
 }
 
-// What the rendered list holds that could run or lead somewhere.
-function unsafeNodes(): string[] {
+// What the rendered list holds that could run or lead somewhere; of the whole page (whose own forms
+// and drawers are markup of ours), the attributes alone.
+function unsafeNodes(selector = '#cv-chat-message'): string[] {
+  const wholePage = selector === 'body';
   const found: string[] = [];
-  const root = document.querySelector('#cv-chat-message')!;
+  const root = document.querySelector(selector)!;
   for (const el of Array.from(root.querySelectorAll('*'))) {
     const tag = el.tagName.toLowerCase();
     // the kit's own icons are inline SVG
     if (el.closest('.el-icon')) continue;
-    if (['script', 'iframe', 'object', 'embed', 'svg', 'math', 'style', 'form', 'base'].includes(tag))
-      found.push(tag);
+    const markup = ['script', 'iframe', 'object', 'embed', 'svg', 'math', 'style', 'form', 'base'];
+    if (!wholePage && markup.includes(tag)) found.push(tag);
     for (const name of el.getAttributeNames()) if (name.startsWith('on')) found.push(`${tag}[${name}]`);
     for (const attr of ['href', 'src']) {
       const value = el.getAttribute(attr);
@@ -104,10 +106,14 @@ describe.skipIf(!chromiumRunnable)('the message list and composer in Chromium', 
         await visitor.send('voice', { voiceurl: url, length: 2 });
         await visitor.send('video', { videoorshorturl: url });
       }
+      // the sender's picture and the thread's picture, as the visitor's client says them
       await visitor.send(
         'text',
         { content: '/::)[微笑]<b>end</b>' },
-        { user: { uid: 'visitor-1', nickname: '访客1001', avatar: HOSTILE_URLS[0] } },
+        {
+          user: { uid: 'visitor-1', nickname: '访客1001', avatar: HOSTILE_URLS[0] },
+          thread: { ...visitor.thread!, avatar: HOSTILE_URLS[0] },
+        },
       );
       await page.waitForFunction(() =>
         Array.from(document.querySelectorAll('#cv-chat-message .cv-bubble')).some((b) =>
@@ -115,6 +121,15 @@ describe.skipIf(!chromiumRunnable)('the message list and composer in Chromium', 
         ),
       );
       expect(await page.evaluate(unsafeNodes)).toEqual([]);
+      // the thread list, the header and everything else on the page took the new picture in
+      await page.waitForFunction(
+        (url: string) =>
+          (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.getters
+            .userCurrentThread.avatar === url,
+        {},
+        HOSTILE_URLS[0],
+      );
+      expect(await page.evaluate(unsafeNodes, 'body')).toEqual([]);
       await shot(page, 'messages', `corpus-${locale}`);
       // the last text as its characters and two face images
       const last = await page.evaluate(() => {

@@ -16,6 +16,17 @@ export function outgoingText(input: string): { text: string; tooLong: boolean } 
   return { text, tooLong: text.length > TEXT_LIMIT };
 }
 
+// Whether inserting `inserted` over the selection of `box` runs past the limit, so the box keeps only
+// part of it (the text area's own limit cuts the rest without a word).
+export function cutAtLimit(
+  box: { value: string; selectionStart: number | null; selectionEnd: number | null },
+  inserted: string,
+): boolean {
+  const start = box.selectionStart ?? box.value.length;
+  const end = box.selectionEnd ?? start;
+  return box.value.length - Math.abs(end - start) + inserted.length > TEXT_LIMIT;
+}
+
 // Third-level replies whose name or content holds the input (case-sensitive, untrimmed), tree order.
 export function cuwSuggestions(roots: unknown, input: string, byNameOnly = false): Cuw[] {
   if (!input || !Array.isArray(roots)) return [];
