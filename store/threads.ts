@@ -184,6 +184,19 @@ export const threadMutations: MutationTree<RootState> = {
     const next = markTopic(state.user.unread_thread_topics, thread.topic);
     if (next) state.user.unread_thread_topics = next;
   },
+  // Messages fetched after an absence count as unread as they would have on arrival, on top of the
+  // count the desk showed before the reconnection's reload (the server's count lags behind).
+  [M.COUNT_MISSED_MESSAGES](
+    state,
+    { topic, shown, missed }: { topic: string; shown: number; missed: number },
+  ) {
+    if (missed <= 0 || state.user.current_thread?.topic === topic) return;
+    for (const entry of rawList(state.user.threads)) {
+      if (entry?.topic !== topic) continue;
+      const record = live(entry);
+      record.unreadCount = Math.max(Number(record.unreadCount) || 0, shown) + missed;
+    }
+  },
   [M.PERSIST_HISTORY_RECORDS](state, { history_records: page }: { history_records: Page<ChatThread> }) {
     const records = state.history_records;
     records.content = [...rawList(records.content), ...(page.content ?? [])];
@@ -267,39 +280,47 @@ function fileThread(commit: Context['commit']) {
 }
 
 export const threadActions: ActionTree<RootState, RootState> = {
-  getThreads(context) {
-    restApi.getThreads(
-      (reply) => {
-        const data = isReply(reply) ? reply.data : undefined;
-        if (!data || typeof data !== 'object') {
-          console.log('getThreads error:', NO_REPLY);
-          return;
-        }
-        const agentThreads: ChatThread[] = Array.isArray(data.agentThreads) ? data.agentThreads : [];
-        const contactThreads: ChatThread[] = Array.isArray(data.contactThreads) ? data.contactThreads : [];
-        const groupThreads: ChatThread[] = Array.isArray(data.groupThreads) ? data.groupThreads : [];
-        const listed = new Set<string>();
-        for (const thread of agentThreads) {
-          listed.add(thread?.tid);
-          context.commit(M.INIT_USER_THREAD, { thread });
-          if (thread.current) openThread(context, thread);
-          marks(context, thread);
-        }
-        for (const thread of [...contactThreads, ...groupThreads]) {
-          listed.add(thread?.tid);
-          context.commit(M.INIT_USER_THREAD, { thread });
-          marks(context, thread);
-        }
-        // Every local thread the server no longer lists goes to the history, neighbours included.
-        const moved = new Set<string>();
-        for (const thread of [...toRaw(context.state.user.threads)]) {
-          const tid = thread?.tid;
-          if (listed.has(tid) || moved.has(tid)) continue;
-          moved.add(tid);
-          context.commit(M.REMOVE_USER_THREAD, { tid });
-        }
-      },
-      (error) => console.log('getThreads error:', error),
+  // Resolves true once the reply is applied to the lists, false when none came.
+  getThreads(context): Promise<boolean> {
+    return new Promise<boolean>((resolve) =>
+      restApi.getThreads(
+        (reply) => {
+          const data = isReply(reply) ? reply.data : undefined;
+          if (!data || typeof data !== 'object') {
+            console.log('getThreads error:', NO_REPLY);
+            resolve(false);
+            return;
+          }
+          const agentThreads: ChatThread[] = Array.isArray(data.agentThreads) ? data.agentThreads : [];
+          const contactThreads: ChatThread[] = Array.isArray(data.contactThreads) ? data.contactThreads : [];
+          const groupThreads: ChatThread[] = Array.isArray(data.groupThreads) ? data.groupThreads : [];
+          const listed = new Set<string>();
+          for (const thread of agentThreads) {
+            listed.add(thread?.tid);
+            context.commit(M.INIT_USER_THREAD, { thread });
+            if (thread.current) openThread(context, thread);
+            marks(context, thread);
+          }
+          for (const thread of [...contactThreads, ...groupThreads]) {
+            listed.add(thread?.tid);
+            context.commit(M.INIT_USER_THREAD, { thread });
+            marks(context, thread);
+          }
+          // Every local thread the server no longer lists goes to the history, neighbours included.
+          const moved = new Set<string>();
+          for (const thread of [...toRaw(context.state.user.threads)]) {
+            const tid = thread?.tid;
+            if (listed.has(tid) || moved.has(tid)) continue;
+            moved.add(tid);
+            context.commit(M.REMOVE_USER_THREAD, { tid });
+          }
+          resolve(true);
+        },
+        (error) => {
+          console.log('getThreads error:', error);
+          resolve(false);
+        },
+      ),
     );
   },
   // Hands the page it received to the caller. The chat page's closed list gathers every page it loads;
