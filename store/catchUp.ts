@@ -3,6 +3,7 @@
 // lost the desk notes what it held (`awaySnapshot`); once the reconnection has reloaded the thread list,
 // `catchUpMessages` fetches, for the open thread and for each thread whose latest message changed
 // meanwhile, the messages newer than that, and merges them by mid as a page load does.
+import dayjs from 'dayjs';
 import type { ActionTree, Commit } from 'vuex';
 import { restApi } from '@/core/api';
 import type { Page, ReplyEnvelope } from '@/core/api/types';
@@ -33,8 +34,17 @@ export interface HeldThread {
 export type AwaySnapshot = Map<string, HeldThread>;
 
 export const CATCH_UP_PAGE_SIZE = 100;
+// Records are kept, and paged, by the time their sender gave them, which is not the order in which
+// they reach the platform: one a visitor's page resent after a broker restart comes in seconds late.
+// The catch-up reaches this much further back than the newest message held.
+const GRACE_S = 10;
 // a thread that grew by more than this many pages while the desk was away is caught up this far
 const MAX_PAGES = 100;
+
+function earlier(time: string, seconds: number): string {
+  const at = dayjs(time);
+  return at.isValid() ? at.subtract(seconds, 'second').format('YYYY-MM-DD HH:mm:ss') : time;
+}
 
 function held(state: RootState, thread: ChatThread): HeldThread {
   return {
@@ -106,7 +116,7 @@ function fetchPage(call: PageCall, topic: string, page: number): Promise<Page<Ch
 
 // The messages of the topic newer than the note, not yet in the list, oldest first; undefined when a
 // page failed. Without a note (a thread new to the desk) the newest page stands for what it missed.
-// Messages of the newest second the list held are fetched again, since another may share it; a thread
+// Messages of the last seconds the list held are fetched again, since others may share them; a thread
 // whose messages the list never held is known up to its record's time.
 async function missedOf(
   state: RootState,
@@ -114,8 +124,12 @@ async function missedOf(
   topic: string,
   note: HeldThread | undefined,
 ): Promise<ChatMessage[] | undefined> {
-  const since = note?.newest ?? (typeof note?.timestamp === 'string' ? note.timestamp : undefined);
   const inclusive = note?.newest !== undefined;
+  const since = inclusive
+    ? earlier(note!.newest!, GRACE_S)
+    : typeof note?.timestamp === 'string'
+      ? note.timestamp
+      : undefined;
   const newer = (message: ChatMessage) => {
     if (since === undefined) return true;
     const time = messageTime(message);

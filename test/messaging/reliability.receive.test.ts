@@ -24,7 +24,8 @@ import type { AppStore, ChatMessage } from '@/store';
 import ChatMessageList from '@/views/chat/messages/ChatMessage.vue';
 import { settle, startStandIn, type StandIn } from '../views/frame/harness';
 import { mountPiece, resetPieces, signedInStore, type Piece } from '../views/frame/piecesHarness';
-import { holdBroker, listening, rabbitmqctl, random, relay, type Relay } from './rabbitmq';
+import { holdBroker, listening, rabbitmqctl, relay, type Relay } from './rabbitmq';
+import { tally, writeThroughTrouble } from './lossRun';
 import { sleep, waitFor } from './waiting';
 
 const MESSAGES = 1000;
@@ -32,18 +33,16 @@ const GAP_MS = 15;
 const CUTS = 12;
 const RESTARTS = 2;
 
-// One broker under test: the desk on it, the visitor's publish, and the two faults.
+// One broker under test: the desk on it, the visitor's publish, the two faults and the records.
 interface Rig {
   store: AppStore;
   thread: WireThread;
-  // publishes one text as the visitor; resolves once the broker has taken it
   publish(mid: string, content: string): Promise<void>;
   restart(): Promise<void>;
-  // cuts the desk's socket; resolves how many it cut
   cut(): number;
+  // how many of the texts the platform's records hold
+  kept(mids: Set<string>): number;
 }
-
-const seed = Number(process.env.RELIABILITY_SEED ?? Date.now() % 100000);
 
 // The rows the open thread's list is given to draw (happy-dom lays nothing out, so the virtualised
 // list draws none of them here; the Chromium tour of the chat page checks the drawn rows).
@@ -52,7 +51,6 @@ function listRows(piece: Piece): string[] {
 }
 
 async function receiveThroughTrouble(rig: Rig, piece: Piece, name: string): Promise<void> {
-  const rnd = random(seed);
   const { store, thread } = rig;
   // what the broker delivered to the desk, against what the desk ends with
   const live = new Set<string>();
@@ -60,71 +58,41 @@ async function receiveThroughTrouble(rig: Rig, piece: Piece, name: string): Prom
     const m = Message.deserializeBinary(new Uint8Array(payload));
     if (m.getType() === 'text' && m.getThread()?.getTopic() === thread.topic) live.add(m.getMid());
   });
-  const sent = new Map<string, string>();
-  let cuts = 0;
-  let restarts = 0;
-  let sending = true;
-  const started = Date.now();
-
-  const visitor = (async () => {
-    for (let i = 0; i < MESSAGES; i++) {
-      const mid = randomUUID();
-      sent.set(mid, `#${i}`);
-      await rig.publish(mid, `#${i}`);
-      await sleep(GAP_MS);
-    }
-    sending = false;
-  })();
-
-  const chaos = (async () => {
-    const restartAt = new Set([Math.floor(CUTS / 3), Math.floor((2 * CUTS) / 3)]);
-    while (sending && (cuts < CUTS || restarts < RESTARTS)) {
-      await waitFor(() => brokerConnected(), 60000, 'the reconnection');
-      await sleep(100 + Math.floor(rnd() * 500));
-      if (restartAt.has(cuts) && restarts < RESTARTS) {
-        restartAt.delete(cuts);
-        await rig.restart();
-        restarts += 1;
-      } else if (rig.cut() > 0) {
-        cuts += 1;
-      }
-    }
-  })();
-
-  await Promise.all([visitor, chaos]);
-
-  const sentMids = new Set(sent.keys());
+  const run = await writeThroughTrouble({
+    messages: MESSAGES,
+    gapMs: GAP_MS,
+    cuts: CUTS,
+    restarts: RESTARTS,
+    publish: rig.publish,
+    reconnected: () => waitFor(() => brokerConnected(), 60000, 'the reconnection'),
+    restart: rig.restart,
+    cut: rig.cut,
+  });
   const held = () =>
-    (store.state.user.protobufMessages as ChatMessage[]).filter(
-      (m) => m.thread?.topic === thread.topic && sentMids.has(m.mid),
-    );
+    (store.state.user.protobufMessages as ChatMessage[]).filter((m) => m.thread?.topic === thread.topic);
   // the last reconnection's post-connect step catches up on what its absence missed
-  await waitFor(
-    () => new Set(held().map((m) => m.mid)).size >= MESSAGES,
-    60000,
-    'every text in the store',
-  ).catch(() => undefined);
+  await waitFor(() => tally(run, held()).received >= MESSAGES, 60000, 'every text in the store').catch(
+    () => undefined,
+  );
   await flushPromises();
 
   const copies = held();
-  const mids = new Set(copies.map((m) => m.mid));
-  const received = mids.size;
-  const lost = MESSAGES - received;
-  const byContent = new Map<string, number>();
-  for (const m of copies) byContent.set(String(m.content), (byContent.get(String(m.content)) ?? 0) + 1);
-  const duplicated = copies.length - received + [...byContent.values()].reduce((n, c) => n + c - 1, 0);
-  const delivered = [...live].filter((mid) => sentMids.has(mid)).length;
+  const { mids, received, lost, duplicated } = tally(run, copies);
+  const sentMids = new Set(run.sent.keys());
   console.log(
-    `receive reliability on ${name} (seed ${seed}): sent ${MESSAGES}, received ${received} of ${MESSAGES}, ` +
-      `lost ${lost}, duplicated ${duplicated}; ${delivered} delivered by the broker, ` +
-      `${received - [...mids].filter((mid) => live.has(mid)).length} caught up from the server; ` +
-      `${cuts} cuts, ${restarts} restarts; ${Math.round((Date.now() - started) / 1000)} s`,
+    `receive reliability on ${name} (seed ${run.seed}): sent ${MESSAGES}, received ${received} of ${MESSAGES}, ` +
+      `lost ${lost}, duplicated ${duplicated}; ${rig.kept(sentMids)} kept by the platform, ` +
+      `${[...live].filter((mid) => sentMids.has(mid)).length} delivered by the broker, ` +
+      `${[...mids].filter((mid) => !live.has(mid)).length} caught up from the server; ` +
+      `${run.cuts} cuts, ${run.restarts} restarts; ${Math.round((Date.now() - run.startedAt) / 1000)} s`,
   );
-  expect(cuts).toBeGreaterThanOrEqual(CUTS);
-  expect(restarts).toBe(RESTARTS);
+  expect(run.cuts).toBeGreaterThanOrEqual(CUTS);
+  expect(run.restarts).toBe(RESTARTS);
   expect(lost).toBe(0);
   expect(duplicated).toBe(0);
-  expect(new Set(copies.map((m) => m.content))).toEqual(new Set(sent.values()));
+  expect(new Set(copies.filter((m) => sentMids.has(m.mid)).map((m) => m.content))).toEqual(
+    new Set(run.sent.values()),
+  );
 
   // the open thread's list: every text once, in the store's order
   const rows = listRows(piece);
@@ -156,6 +124,10 @@ async function leave(store: AppStore, piece: Piece): Promise<void> {
   await store.dispatch('mqtt/mqttDisconnect');
   await waitFor(() => !brokerConnected(), 10000, 'the disconnect').catch(() => undefined);
   piece.wrapper.unmount();
+}
+
+function keptOf(standIn: StandIn, mids: Set<string>): number {
+  return standIn.db.messages.filter((m) => mids.has(m.mid)).length;
 }
 
 function visitorUidOf(topic: string): string {
@@ -198,6 +170,7 @@ describe('on the stand-in broker', () => {
           },
           restart: () => broker.restart(),
           cut: () => broker.cutAgent(DEMO_UIDS.agent),
+          kept: (mids) => keptOf(standIn, mids),
         },
         piece,
         'the stand-in',
@@ -313,6 +286,7 @@ describe.skipIf(!rabbitUp && !IN_CI)('on RabbitMQ Web MQTT', () => {
             await rabbitmqctl('start_app');
           },
           cut: () => front.cut(),
+          kept: (mids) => keptOf(standIn, mids),
         },
         piece,
         'RabbitMQ Web MQTT',
