@@ -153,15 +153,11 @@ function noteLoss(ctx: Context): void {
 
 // After the reload, what arrived while the desk was away is fetched from the server; what could not be
 // fetched is tried again after the next reconnection.
-function catchUp(ctx: Context, missed: AwaySnapshot, reload: unknown): void {
+function catchUp(ctx: Context, missed: AwaySnapshot, reload: Promise<boolean>): void {
   const session = signIn;
-  void Promise.resolve(reload)
+  void reload
     .then((reloaded) =>
-      ctx.dispatch(
-        MESSAGE_ACTIONS.catchUpMessages,
-        { away: missed, reloaded: reloaded === true },
-        { root: true },
-      ),
+      ctx.dispatch(MESSAGE_ACTIONS.catchUpMessages, { away: missed, reloaded }, { root: true }),
     )
     .then((left) => {
       if (left && session === signIn) away = joinSnapshots(left as AwaySnapshot, away);
@@ -173,7 +169,9 @@ export function postConnect(ctx: Context): void {
   // a step that runs after its connection was lost again catches up to now only: what comes before
   // the next connection is the next step's
   away = connected ? undefined : awaySnapshot(ctx.rootState);
-  const reload = ctx.dispatch(THREAD_ACTIONS.getThreads, {}, { root: true });
+  let applied: (ok: boolean) => void = () => undefined;
+  const reload = new Promise<boolean>((resolve) => (applied = resolve));
+  ctx.dispatch(THREAD_ACTIONS.getThreads, { applied }, { root: true });
   const messages: ChatMessage[] = ctx.rootState.user.protobufMessages;
   for (const message of messages.slice()) {
     if (message.status !== MESSAGE_STATUS_SENDING) continue;

@@ -280,47 +280,46 @@ function fileThread(commit: Context['commit']) {
 }
 
 export const threadActions: ActionTree<RootState, RootState> = {
-  // Resolves true once the reply is applied to the lists, false when none came.
-  getThreads(context): Promise<boolean> {
-    return new Promise<boolean>((resolve) =>
-      restApi.getThreads(
-        (reply) => {
-          const data = isReply(reply) ? reply.data : undefined;
-          if (!data || typeof data !== 'object') {
-            console.log('getThreads error:', NO_REPLY);
-            resolve(false);
-            return;
-          }
-          const agentThreads: ChatThread[] = Array.isArray(data.agentThreads) ? data.agentThreads : [];
-          const contactThreads: ChatThread[] = Array.isArray(data.contactThreads) ? data.contactThreads : [];
-          const groupThreads: ChatThread[] = Array.isArray(data.groupThreads) ? data.groupThreads : [];
-          const listed = new Set<string>();
-          for (const thread of agentThreads) {
-            listed.add(thread?.tid);
-            context.commit(M.INIT_USER_THREAD, { thread });
-            if (thread.current) openThread(context, thread);
-            marks(context, thread);
-          }
-          for (const thread of [...contactThreads, ...groupThreads]) {
-            listed.add(thread?.tid);
-            context.commit(M.INIT_USER_THREAD, { thread });
-            marks(context, thread);
-          }
-          // Every local thread the server no longer lists goes to the history, neighbours included.
-          const moved = new Set<string>();
-          for (const thread of [...toRaw(context.state.user.threads)]) {
-            const tid = thread?.tid;
-            if (listed.has(tid) || moved.has(tid)) continue;
-            moved.add(tid);
-            context.commit(M.REMOVE_USER_THREAD, { tid });
-          }
-          resolve(true);
-        },
-        (error) => {
-          console.log('getThreads error:', error);
+  // Returns at once, as actions do; `applied` hears whether a reply was applied to the lists.
+  getThreads(context, options?: { applied?: (ok: boolean) => void }) {
+    const resolve = (ok: boolean) => options?.applied?.(ok);
+    restApi.getThreads(
+      (reply) => {
+        const data = isReply(reply) ? reply.data : undefined;
+        if (!data || typeof data !== 'object') {
+          console.log('getThreads error:', NO_REPLY);
           resolve(false);
-        },
-      ),
+          return;
+        }
+        const agentThreads: ChatThread[] = Array.isArray(data.agentThreads) ? data.agentThreads : [];
+        const contactThreads: ChatThread[] = Array.isArray(data.contactThreads) ? data.contactThreads : [];
+        const groupThreads: ChatThread[] = Array.isArray(data.groupThreads) ? data.groupThreads : [];
+        const listed = new Set<string>();
+        for (const thread of agentThreads) {
+          listed.add(thread?.tid);
+          context.commit(M.INIT_USER_THREAD, { thread });
+          if (thread.current) openThread(context, thread);
+          marks(context, thread);
+        }
+        for (const thread of [...contactThreads, ...groupThreads]) {
+          listed.add(thread?.tid);
+          context.commit(M.INIT_USER_THREAD, { thread });
+          marks(context, thread);
+        }
+        // Every local thread the server no longer lists goes to the history, neighbours included.
+        const moved = new Set<string>();
+        for (const thread of [...toRaw(context.state.user.threads)]) {
+          const tid = thread?.tid;
+          if (listed.has(tid) || moved.has(tid)) continue;
+          moved.add(tid);
+          context.commit(M.REMOVE_USER_THREAD, { tid });
+        }
+        resolve(true);
+      },
+      (error) => {
+        console.log('getThreads error:', error);
+        resolve(false);
+      },
     );
   },
   // Hands the page it received to the caller. The chat page's closed list gathers every page it loads;
