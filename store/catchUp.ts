@@ -33,7 +33,7 @@ export interface HeldThread {
 // By topic.
 export type AwaySnapshot = Map<string, HeldThread>;
 
-export const CATCH_UP_PAGE_SIZE = 100;
+const CATCH_UP_PAGE_SIZE = 100;
 // Records are kept, and paged, by the time their sender gave them, which is not the order in which
 // they reach the platform: one a visitor's page resent after a broker restart comes in seconds late.
 // The catch-up reaches this much further back than the newest message held.
@@ -66,8 +66,8 @@ export function awaySnapshot(state: RootState): AwaySnapshot {
 }
 
 // Two absences not yet caught up: the earlier note of a topic reaches further back.
-export function joinSnapshots(earlier: AwaySnapshot, later: AwaySnapshot | undefined): AwaySnapshot {
-  return new Map([...(later ?? []), ...earlier]);
+export function joinSnapshots(first: AwaySnapshot, later: AwaySnapshot | undefined): AwaySnapshot {
+  return new Map([...(later ?? []), ...first]);
 }
 
 function isOwn(state: RootState, message: ChatMessage): boolean {
