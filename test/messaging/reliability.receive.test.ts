@@ -106,6 +106,7 @@ async function openDesk(standIn: StandIn): Promise<{ store: AppStore; thread: Wi
   const record = standIn.db.threads.find((t) => t.agentUid === DEMO_UIDS.agent && !t.closed && t.visitor)!;
   const store = await signedInStore(standIn);
   await store.dispatch('getThreads');
+  await waitFor(() => store.state.user.threads.some((t) => t.tid === record.tid), 10000, 'the thread listed');
   const listed = store.state.user.threads.find((t) => t.tid === record.tid)!;
   await store.dispatch('updateCurrentThread', listed);
   const piece = await mountPiece(ChatMessageList, store);
