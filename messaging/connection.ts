@@ -161,7 +161,8 @@ function catchUp(ctx: Context, missed: AwaySnapshot, reload: Promise<boolean>): 
     )
     .then((left) => {
       if (left && session === signIn) away = joinSnapshots(left as AwaySnapshot, away);
-    });
+    })
+    .catch((error) => console.log('catch up error:', error));
 }
 
 export function postConnect(ctx: Context): void {
