@@ -93,6 +93,8 @@ export function connectionOptions(
     resubscribe: true,
     // a refused CONNACK is retried like a lost connection
     reconnectOnConnackError: true,
+    // packet ids are written as they come: the cache made in their place holds 65,536 buffers (8 MB)
+    writeCache: false,
   };
   if (t.production) {
     return {
