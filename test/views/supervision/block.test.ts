@@ -155,7 +155,7 @@ describe('lifting a block', () => {
     expect(rows()).toHaveLength(1);
   });
 
-  it('ok lifts it: the row goes, the title keeps the visitor with the button disabled, success is told', async () => {
+  it('ok lifts it: the row goes, the title names nobody with the button disabled, success is told', async () => {
     const told: unknown[] = [];
     const piece = await openBlocks([block(1), block(2)]);
     eventBus.on(EVENT_BUS_NOTIFICATION_SUCCESS, (message) => told.push(message));
@@ -169,11 +169,27 @@ describe('lifting a block', () => {
     expect(rows().map((r) => r.dataset.bid)).toEqual(['b-2']);
     expect(sectionTitle()).toBe('黑名单 (1)');
     expect(suite.standIn.controls.requestsTo('/api/block/get')).toHaveLength(1);
-    expect(titleName()).toBe('拉黑访客1');
+    expect(titleName()).toBe('');
     expect(liftButton().disabled).toBe(true);
     expect(piece.store.getters[GETTERS.userCurrentBlock].blockedUser.uid).toBe('');
     expect(told).toEqual(['已取消拉黑']);
     expect(toastsOf('warning')).toEqual([]);
+  });
+
+  it('a visitor no longer among the loaded entries is no longer chosen once lifted', async () => {
+    await openBlocks([block(1), block(2)]);
+    await choose('b-1');
+    // another desk's view of the list: b-1 is no longer on the page this one loads
+    const kept = suite.standIn.db.blocks.find((b) => b.bid === 'b-1')!;
+    suite.standIn.db.blocks = suite.standIn.db.blocks.filter((b) => b.bid !== 'b-1');
+    document.querySelector<HTMLElement>('#cv-block-aside .cv-list-search-refresh')!.click();
+    await untilQuiet();
+    expect(rows().map((r) => r.dataset.bid)).toEqual(['b-2']);
+    expect(titleName()).toBe('拉黑访客1');
+    suite.standIn.db.blocks.push(kept);
+    await lift('confirm');
+    expect(titleName()).toBe('');
+    expect(liftButton().disabled).toBe(true);
   });
 
   it.each([

@@ -206,6 +206,26 @@ describe('marking the chosen ticket', () => {
   );
 
   it.each([
+    // [mark, category listed, rows after the mark]
+    ['done', '3-1', ['#T2 标题2', '#T1 标题1']],
+    ['ignore', '3-2', ['#T2 标题2', '#T1 标题1']],
+    ['done', '3-2', ['#T2 标题2']],
+    ['ignore', '3-1', ['#T2 标题2']],
+    ['done', '1-5', ['#T2 标题2']],
+  ] as const)('%s while category %s is listed leaves %j', async (which, index, after) => {
+    const bucket = { '3-1': 'done', '3-2': 'ignore', '1-5': 'tobereplied' }[index];
+    await openTickets([ticket(1, bucket), ticket(2, bucket)]);
+    await choose(index);
+    await clickRow(document.querySelector<HTMLElement>(`${ROWS}[data-tid="T1"]`)!);
+    await untilQuiet();
+    button(which).click();
+    await answerBox('confirm');
+    await untilQuiet();
+    expect(toastsOf('success')).toHaveLength(1);
+    expect(rowTitles()).toEqual(after);
+  });
+
+  it.each([
     ['ignore', 'refused', '工单不存在'],
     ['done', 'refused', '工单不存在'],
     ['ignore', 'unanswered', '工单状态未改变，请稍后重试'],

@@ -14,6 +14,7 @@ import { ACTIONS, MODULE_ACTIONS } from '@/store/actionTypes';
 import { GETTERS } from '@/store/getterTypes';
 import type { ChatMessage } from '@/store/state';
 import { callAnswererPresent } from '@/views/chat/tabs/callState';
+import { contentText } from '@/views/chat/content/render';
 import { newMessageAlert, queueAlert, type AlertView } from './alerts';
 import { readBrowse, readKickoff, readNoticeBody, readQid, readQueue } from './notices';
 
@@ -101,7 +102,12 @@ export function createFrameHandlers(frame: Frame) {
       case C.NOTICE_TYPE_NORMAL: {
         const body = readNoticeBody(notice.content);
         if (!body) return dropped(event);
-        cornerNotice('info', body.title, body.content, () => void router.replace('/admin/notice'));
+        cornerNotice(
+          'info',
+          contentText(body.title),
+          contentText(body.content),
+          () => void router.replace('/admin/notice'),
+        );
         return;
       }
       case C.NOTICE_TYPE_TICKET:
