@@ -7,6 +7,8 @@ import { EVENT_BUS_MESSAGE_PREVIEW, EVENT_BUS_SELECT_CUW, EVENT_BUS_SEND_CUW } f
 import { eventBus } from '@/core/eventBus';
 import type { AppStore, ChatMessage, ChatThread } from '@/store';
 import ChatInput from '@/views/chat/composer/ChatInput.vue';
+import MonitorInput from '@/views/supervision/monitor/MonitorInput.vue';
+import TicketInput from '@/views/supervision/ticket/TicketInput.vue';
 import {
   checkBlockReason,
   cuwSuggestions,
@@ -159,6 +161,34 @@ describe('sending a text', () => {
     expect(body.thread.tid).toBe(thread.tid);
   });
 
+  it('writing into the closed thread that is open warns once the text went out, and the thread reopens', async () => {
+    await connect(store);
+    await store.dispatch('getThreadHistoryRecords', { page: 0, size: 20 });
+    await until(
+      () => store.state.history_records.content.some((t) => t.tid === 'thread-5'),
+      'closed threads',
+    );
+    const record = store.state.history_records.content.find((t) => t.tid === 'thread-5')!;
+    await store.dispatch('updateCurrentThread', record);
+    await flushPromises();
+    expect(store.getters.userCurrentThread.closed).toBe(true);
+    const wrapper = await composer();
+    const start = standIn.platform.broker.received.length;
+    const sent = () => publishedOfType(standIn.platform.broker.received.slice(start), 'text');
+    await type(wrapper, 'still there?');
+    await enter(wrapper);
+    await until(() => sent().length === 1, 'text sent');
+    expect(sent()[0].text).toBe('still there?');
+    expect(toastsOf('warning')).toEqual(['会话已经结束，访客可能无法收到消息']);
+    expect(store.getters.userCurrentThread.closed).toBeFalsy();
+    // a canned reply into a closed thread warns the same way
+    await store.dispatch('updateCurrentThread', { ...store.getters.userCurrentThread, closed: true });
+    await flushPromises();
+    eventBus.emit(EVENT_BUS_SEND_CUW, { type: 'text', content: '您好' });
+    await flushPromises();
+    expect(toastsOf('warning')).toHaveLength(2);
+  });
+
   it('sends nothing for blanks, Shift+Enter or an Enter that ends a composition; warns on a closed thread', async () => {
     const closed = await composer({ thread: { ...thread, closed: true } });
     await type(closed, '   ');
@@ -229,6 +259,31 @@ describe('typing', () => {
     await flushPromises();
     expect(tip().exists()).toBe(true);
     expect(tip().text()).toBe('');
+  });
+});
+
+describe('with no thread to write into', () => {
+  const area = (wrapper: VueWrapper) => wrapper.find('textarea').element as HTMLTextAreaElement;
+
+  it.each([
+    ['the chat composer', ChatInput],
+    ['the monitoring composer', MonitorInput],
+    ['the ticket composer', TicketInput],
+  ])('%s shows its text box off, and Enter sends nothing', async (_name, component) => {
+    store = await signedInStore(standIn);
+    expect(store.getters.disabled).toBe(true);
+    const wrapper = (await mountOn(component, store)).wrapper as VueWrapper<any>;
+    expect(area(wrapper).disabled).toBe(true);
+    await enter(wrapper);
+    expect(texts()).toEqual([]);
+  });
+
+  it('the chat composer takes text once a thread is open', async () => {
+    store = await signedInStore(standIn);
+    const wrapper = (await mountOn(ChatInput, store)).wrapper as VueWrapper<any>;
+    expect(area(wrapper).disabled).toBe(true);
+    await openThread(store, 'thread-1');
+    expect(area(wrapper).disabled).toBe(false);
   });
 });
 

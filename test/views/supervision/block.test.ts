@@ -63,13 +63,14 @@ async function lift(answer: 'confirm' | 'cancel'): Promise<void> {
 
 describe('block list', () => {
   it('loads the first 100 on mount: a row per visitor with the reason in reply order (newest first), counted', async () => {
-    await openBlocks([block(1), block(2)]);
+    await openBlocks([block(1), block(2, '拉黑访客2', '理由2 &lt;b&gt; &amp;')]);
     expect(Object.fromEntries(suite.standIn.controls.lastRequest('/api/block/get')!.query)).toMatchObject({
       page: '0',
       size: '100',
     });
+    // the reason as the message list reads text: the wire's escaping read back
     expect(rowTexts()).toEqual([
-      ['拉黑访客2', '理由2'],
+      ['拉黑访客2', '理由2 <b> &'],
       ['拉黑访客1', '理由1'],
     ]);
     expect(sectionTitle()).toBe('黑名单 (2)');

@@ -83,6 +83,16 @@ describe('the thread list rules', () => {
     expect(showContent({ tid: 't', topic: 'a/b', type, client, content: '你好' })).toBe(line);
   });
   it('tags no inherited name', () => expect(getClient('toString')).toBe(''));
+  it("reads the wire's escaping back as the message list does", () => {
+    const thread = {
+      tid: 't',
+      topic: 'a/b',
+      type: 'workgroup',
+      client: 'web',
+      content: 'a &lt;b&gt; &amp; c',
+    };
+    expect(showContent(thread)).toBe('[网站]a <b> & c');
+  });
 });
 
 describe('composer preset on the real composer', () => {

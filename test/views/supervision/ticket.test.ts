@@ -112,13 +112,16 @@ describe('menu and list', () => {
   it('lists a page A, B, C as C, B, A with the handler, the text and the urgency', async () => {
     await openTickets([
       ticket(1, 'formereply'),
-      ticket(2, 'formereply', { urgent: true }),
+      ticket(2, 'formereply', { urgent: true, content: '内容2 &lt;b&gt; &amp;' }),
       ticket(3, 'formereply'),
     ]);
     await choose('1-1');
     expect(rowTitles()).toEqual(['#T3 标题3', '#T2 标题2', '#T1 标题1']);
     const second = elements(ROWS)[1];
-    expect(second.querySelector('.cv-ticket-aside-row-second')!.textContent!.trim()).toBe('王小二 内容2');
+    // the wire's escaping read back, as text
+    expect(second.querySelector('.cv-ticket-aside-row-second')!.textContent!.trim()).toBe(
+      '王小二 内容2 <b> &',
+    );
     expect(elements(`${ROWS} .cv-ticket-urgency`).map((tag) => tag.textContent!.trim())).toEqual([
       '普通',
       '紧急',
