@@ -12,6 +12,7 @@ import { seedReturningVisitor } from '@/devserver/bulk';
 import { DEMO_ACCOUNTS } from '@/devserver/seed';
 import type { WireThread } from '@/devserver/broker/wireMessage';
 import { localTime } from '@/devserver/db';
+import { Message } from '@/messaging/records';
 import {
   chromiumRunnable,
   pagesPerTest,
@@ -29,8 +30,6 @@ const LOCALES: Locale[] = ['cn', 'en'];
 const ARTIFACTS = 'screens';
 
 const item = (tid: string, section = '1') => `.cv-chat-section-${section} .cv-chat-item[data-tid="${tid}"]`;
-const secondLine = (page: Page, tid: string, section = '1') =>
-  page.$eval(`${item(tid, section)} .cv-chat-item-second`, (el) => el.textContent?.trim() ?? '');
 
 async function typeAndEnter(page: Page, text: string): Promise<void> {
   await page.focus('#cv-chat-input textarea');
@@ -374,6 +373,169 @@ describe.skipIf(!chromiumRunnable)('what the desk shows, in Chromium', () => {
     expect(await rows()).toBeGreaterThan(0);
     await shot(page, ARTIFACTS, `earlier-threads-followed-${locale}`);
   });
+
+  it.each(LOCALES)(
+    'in %s: a lifted block is no longer chosen; a ticket marked solved among the solved stays; a notice or queue row is chosen with Ctrl held',
+    async (locale) => {
+      const db = ws.platform.state.db;
+      const blocks = structuredClone(db.blocks);
+      try {
+        const page = await open({ account: SUPER, path: '/admin/block', locale });
+        await page.waitForSelector('.cv-block-aside-row[data-bid="block-1"]');
+        await page.click('.cv-block-aside-row[data-bid="block-1"]');
+        await page.waitForFunction(
+          () => document.querySelector('.cv-block-top-nickname')?.textContent === '访客1009',
+        );
+        await page.click('#cv-block-cancel');
+        await page.waitForSelector('.el-message-box .el-button--primary', { visible: true });
+        await page.click('.el-message-box .el-button--primary');
+        await page.waitForFunction(() => !document.querySelector('.cv-block-aside-row[data-bid="block-1"]'));
+        // the title bar names nobody and offers no second lift
+        await page.waitForFunction(
+          () => document.querySelector('.cv-block-top-nickname')?.textContent === '',
+        );
+        expect(await page.$eval('#cv-block-cancel', (el) => el.hasAttribute('disabled'))).toBe(true);
+        await shot(page, ARTIFACTS, `block-lifted-${locale}`);
+
+        // solved while the solved ones are listed: it still belongs there
+        await page.evaluate(() => (location.hash = '#/admin/ticket'));
+        const menu = '.cv-ticket-aside-menu li.el-menu-item[data-index="3-1"]';
+        await page.waitForSelector(menu);
+        await page.click(menu);
+        const row = '.cv-ticket-aside-row[data-tid="ticket-agent-super-3"]';
+        await page.waitForSelector(row);
+        await page.click(row);
+        await page.waitForFunction(
+          () => !document.querySelector('#cv-ticket-done')?.hasAttribute('disabled'),
+        );
+        await page.click('#cv-ticket-done');
+        await page.waitForSelector('.el-message-box .el-button--primary', { visible: true });
+        await page.click('.el-message-box .el-button--primary');
+        await untilToast(page, locale === 'cn' ? '工单已解决' : 'The ticket was solved');
+        expect(await page.$(row)).not.toBeNull();
+        await shot(page, ARTIFACTS, `ticket-solved-kept-${locale}`);
+
+        // rows chosen with a key held, as block rows are
+        await page.evaluate(() => (location.hash = '#/admin/notice'));
+        await page.waitForSelector('#cv-notice-aside .cv-notice-item');
+        await page.keyboard.down('Control');
+        await page.click('#cv-notice-aside .cv-notice-item');
+        await page.keyboard.up('Control');
+        await page.waitForSelector('#cv-notice-aside .cv-notice-item-current');
+        await shot(page, ARTIFACTS, `notice-ctrl-click-${locale}`);
+        await page.evaluate(() => (location.hash = '#/admin/queue'));
+        await page.waitForSelector('.cv-queue-aside-row');
+        await page.keyboard.down('Shift');
+        await page.click('.cv-queue-aside-row');
+        await page.keyboard.up('Shift');
+        await page.waitForSelector('.cv-queue-aside-row.is-active');
+        await shot(page, ARTIFACTS, `queue-shift-click-${locale}`);
+      } finally {
+        db.blocks = blocks;
+      }
+    },
+  );
+
+  it.each(LOCALES)(
+    "in %s: the agent's own text kept as a canned reply goes out escaped once; a refused category is told once",
+    async (locale) => {
+      const page = await open({ account: AGENT, locale });
+      await page.waitForSelector(item('thread-2'));
+      await untilThreadsReloaded(page);
+      await page.click(item('thread-2'));
+      await page.waitForFunction(
+        () => !(document.querySelector('#cv-chat-input textarea') as HTMLTextAreaElement).disabled,
+      );
+      const text = `Q&A <${locale}>`;
+      await typeAndEnter(page, text);
+      const own = (t: string) =>
+        page.waitForFunction(
+          (x: string) =>
+            Array.from(document.querySelectorAll('.cv-bubble-row.is-own .cv-bubble')).some(
+              (b) => b.textContent?.trim() === x,
+            ),
+          {},
+          t,
+        );
+      await own(text);
+      // kept as a reply from the message's menu
+      const bubble = await page.evaluateHandle(
+        (x: string) =>
+          Array.from(document.querySelectorAll('.cv-bubble-row.is-own .cv-bubble')).find(
+            (b) => b.textContent?.trim() === x,
+          )!,
+        text,
+      );
+      const at = (await bubble.asElement()!.boundingBox())!;
+      await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2, { button: 'right' });
+      const label = locale === 'cn' ? '添加到常用语' : 'Add To Canned Replies';
+      await page.waitForSelector('.cv-context-menu-item');
+      await page.evaluate((l: string) => {
+        Array.from(document.querySelectorAll<HTMLElement>('.cv-context-menu-item'))
+          .find((e) => e.textContent?.trim() === l)!
+          .click();
+      }, label);
+      await page.waitForSelector('.cv-cuw-dialog', { visible: true });
+      expect(await page.$eval('#cv-cuw-form-content', (el) => (el as HTMLTextAreaElement).value)).toBe(text);
+      const name = `问答-${locale}`;
+      await page.type('#cv-cuw-form-name', name);
+      await page.click('#cv-cuw-form-group .el-radio');
+      await page.click('#cv-cuw-form-ok');
+      await page.waitForSelector('.cv-cuw-dialog', { hidden: true });
+      await page.waitForFunction(
+        (n: string) =>
+          Array.from(document.querySelectorAll('#cv-cuw .cv-cuw-label')).some((l) => l.textContent === n),
+        {},
+        name,
+      );
+      const start = ws.platform.broker.received.length;
+      await page.evaluate((n: string) => {
+        const node = Array.from(document.querySelectorAll('#cv-cuw .cv-cuw-node')).find(
+          (e) => e.querySelector('.cv-cuw-label')?.textContent === n,
+        )!;
+        node.querySelector<HTMLElement>('.cv-cuw-send')!.click();
+      }, name);
+      await page.waitForFunction(
+        (x: string) =>
+          Array.from(document.querySelectorAll('.cv-bubble-row.is-own .cv-bubble')).filter(
+            (b) => b.textContent?.trim() === x,
+          ).length === 2,
+        {},
+        text,
+      );
+      const sent = ws.platform.broker.received
+        .slice(start)
+        .map((p) => Message.deserializeBinary(p.payload))
+        .filter((m) => m.getType() === 'text')
+        .map((m) => m.getText()?.getContent());
+      expect(sent).toEqual([`Q&amp;A &lt;${locale}&gt;`]);
+      await shot(page, ARTIFACTS, `canned-reply-sent-${locale}`);
+
+      // a refused category: one notice, the tab's, even where the error notices show
+      await page.waitForFunction(
+        () => document.querySelectorAll('.el-message, .el-notification').length === 0,
+        {
+          timeout: 10_000,
+        },
+      );
+      ws.platform.state.controls.injectFault({
+        path: '/api/category/create',
+        statusCode: 500,
+        message: 'busy',
+        times: 1,
+      });
+      await page.click('.cv-cuw-add');
+      await page.waitForSelector('.cv-cuw-add-category', { visible: true });
+      await page.click('.cv-cuw-add-category');
+      await page.waitForSelector('.el-message-box input', { visible: true });
+      await page.type('.el-message-box input', `售后-${locale}`);
+      await page.click('.el-message-box .el-button--primary');
+      await untilToast(page, locale === 'cn' ? '保存失败，请稍后重试' : 'Not Saved, Please Try Again Later');
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(await page.$$eval('.el-message, .el-notification', (els) => els.length)).toBe(1);
+      await shot(page, ARTIFACTS, `category-refused-${locale}`);
+    },
+  );
 
   it('every workstation page root is a full-height column of the class app', async () => {
     const page = await open({ account: SUPER, locale: 'cn' });
