@@ -458,7 +458,19 @@ describe.skipIf(!chromiumRunnable)('what the desk shows, in Chromium', () => {
           t,
         );
       await own(text);
-      // kept as a reply from the message's menu
+      // kept as a reply from the message's menu, once the server's copy has replaced the echo (the
+      // row is drawn anew then, and the list may scroll)
+      await page.waitForFunction(
+        (x: string) =>
+          Array.from(document.querySelectorAll('.cv-message-row')).some(
+            (row) =>
+              row.querySelector('.cv-bubble-row.is-own .cv-bubble')?.textContent?.trim() === x &&
+              !row.querySelector('.cv-status .is-loading'),
+          ),
+        {},
+        text,
+      );
+      await new Promise((r) => setTimeout(r, 300));
       const bubble = await page.evaluateHandle(
         (x: string) =>
           Array.from(document.querySelectorAll('.cv-bubble-row.is-own .cv-bubble')).find(
@@ -466,8 +478,8 @@ describe.skipIf(!chromiumRunnable)('what the desk shows, in Chromium', () => {
           )!,
         text,
       );
-      const at = (await bubble.asElement()!.boundingBox())!;
-      await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2, { button: 'right' });
+      await bubble.asElement()!.scrollIntoView();
+      await bubble.asElement()!.click({ button: 'right' });
       const label = locale === 'cn' ? '添加到常用语' : 'Add To Canned Replies';
       await page.waitForSelector('.cv-context-menu-item');
       await page.evaluate((l: string) => {
