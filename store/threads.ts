@@ -366,7 +366,13 @@ export const threadActions: ActionTree<RootState, RootState> = {
   },
   // Resolves true once the page is in the store; false when nothing was asked, the request failed or
   // the reply came after another thread was opened (its rows would be another visitor's).
-  getHistoryThreads({ commit, state }, { page, size }: { page: number; size: number }): Promise<boolean> {
+  // `fresh`: another conversation was opened, so the rows of the previous visitor go at once, whatever
+  // the new one is.
+  getHistoryThreads(
+    { commit, state },
+    { page, size, fresh = false }: { page: number; size: number; fresh?: boolean },
+  ): Promise<boolean> {
+    if (fresh) commit(M.PERSIST_HISTORIES, { histories: [] });
     const current = state.user.current_thread;
     if (!isVisitorThread(current) || !current.topic) return Promise.resolve(false);
     const { tid, topic } = current;

@@ -379,6 +379,12 @@ const cn: Record<string, string> = {
   deleteFailed: '删除失败，请稍后重试',
   copyFailed: '复制失败',
   linkRefused: '只能打开 http 或 https 链接',
+  // chat composer: what an upload refused and why
+  imageTypeRefused: '图片“{name}”未发送：只能发送 JPG 或 PNG 格式的图片',
+  imageSizeRefused: '图片“{name}”未发送：大小 {size} MB，图片须小于 {max} MB',
+  fileSizeRefused: '文件“{name}”未发送：大小 {size} MB，文件须小于 {max} MB',
+  pastedTypeRefused: '粘贴的文件未发送：只能粘贴 PNG、JPEG 或 GIF 图片',
+  pastedSizeRefused: '粘贴的图片未发送：大小 {size} MB，粘贴的图片须小于 {max} MB',
   // monitoring and quality review
   blockFailed: '拉黑失败，请稍后重试',
   visitorLoadFailed: '访客信息加载失败',
