@@ -219,10 +219,16 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
   it('"show-tray" puts the icon into the tray host and makes the two hidden pop-ups', async () => {
     const before = new Set((await desk.windows()).map((w) => w.id));
     await page.evaluate(() => window.shellBridge.send('show-tray', ''));
+    // the icon is made beside the pop-ups, not before them, and the tray host docks it some time after
+    // the helper made it: wait for all three
     await expect
-      .poll(() => shell.ctx!.state.trayWindow !== undefined && shell.ctx!.state.messagePopup !== undefined, {
-        timeout: 15_000,
-      })
+      .poll(
+        () =>
+          shell.ctx!.state.trayWindow !== undefined &&
+          shell.ctx!.state.messagePopup !== undefined &&
+          tray()?.isShown() === true,
+        { timeout: 15_000 },
+      )
       .toBe(true);
     const panel = (await desk.windows()).find((w) => w.className === 'trayer' && w.name === 'panel')!;
     const icons = (await desk.windows()).filter((w) => !before.has(w.id) && w.instance === 'systray');
