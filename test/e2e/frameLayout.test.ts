@@ -27,7 +27,7 @@ const SIZES = [
   ['default', MAIN_WINDOW_CONTENT],
   ['smallest', SMALLEST],
 ] as const;
-const SUPER = DEMO_ACCOUNTS[1];
+const [ADMIN, SUPER] = DEMO_ACCOUNTS;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // What of `selector` lies outside the window or under something else: an element is seen when the
@@ -311,6 +311,42 @@ describe.skipIf(!chromiumRunnable)('the frame in its window', () => {
       await p.click('#cv-cuw-form-cancel');
       await p.waitForSelector('.cv-cuw-dialog', { hidden: true });
       expect(faults).toEqual([]);
+    });
+  });
+
+  // the supervision views are presets of the chat page's members: the tab strip, the composer and the
+  // add-reply dialog are theirs too
+  describe.each(['cn', 'en'] as const)('the supervision views in %s', (locale) => {
+    let p: Page;
+    beforeAll(async () => {
+      p = await ws.open({ account: ADMIN, locale });
+    }, 60_000);
+    afterAll(async () => {
+      await p?.close();
+    });
+
+    const TWINS = [
+      ['monitor', '/admin/monitor', '.cv-monitor-aside-row'],
+      ['block', '/admin/block', '.cv-block-aside-row'],
+      ['ticket', '/admin/ticket', '.cv-ticket-aside-row'],
+    ] as const;
+    const CASES = TWINS.flatMap(([twin, path, row]) =>
+      SIZES.map(([size, viewport]) => [twin, size, path, row, viewport] as const),
+    );
+
+    it.each(CASES)('%s at the %s size is whole', async (twin, size, path, row, viewport) => {
+      await p.setViewport(viewport);
+      await p.evaluate((h: string) => (location.hash = `#${h}`), path);
+      if (twin === 'ticket') {
+        const item = '.cv-ticket-aside-menu li.el-menu-item[data-index="1-1"]';
+        await p.waitForSelector(item, { visible: true });
+        await p.click(item);
+      }
+      await p.waitForSelector(row, { visible: true });
+      await p.click(row);
+      await sleep(1000);
+      await shot(p, 'frame', `${locale}-${size}-${twin}`);
+      expect(await layoutFaults(p, { root: '#cv-dashboard' })).toEqual([]);
     });
   });
 

@@ -164,6 +164,12 @@ export function layoutFaults(page: Page, scope: LayoutScope = {}): Promise<strin
           h.scrollWidth > h.clientWidth + 1
         )
           cut = true;
+        // a text area too low for one line of its text
+        if (!cut && tag === 'TEXTAREA') {
+          const line = parseFloat(own.lineHeight) || parseFloat(own.fontSize) * 1.5;
+          const room = h.clientHeight - parseFloat(own.paddingTop) - parseFloat(own.paddingBottom);
+          if (room < line - 1) cut = true;
+        }
         // text running out of its box (drawn over whatever is next to it)
         const texts = textRects(el);
         if (
