@@ -314,8 +314,8 @@ describe.skipIf(!chromiumRunnable)('the frame in its window', () => {
     });
   });
 
-  // the supervision views are presets of the chat page's members: the tab strip, the composer and the
-  // add-reply dialog are theirs too
+  // the supervision views are presets of the chat page's members: the tab strip, the composer, the
+  // add-reply dialog and the search bar are theirs too
   describe.each(['cn', 'en'] as const)('the supervision views in %s', (locale) => {
     let p: Page;
     beforeAll(async () => {
@@ -325,10 +325,14 @@ describe.skipIf(!chromiumRunnable)('the frame in its window', () => {
       await p?.close();
     });
 
+    // and the list pages whose search bar is the thread list's: a row chosen where there are rows
     const TWINS = [
       ['monitor', '/admin/monitor', '.cv-monitor-aside-row'],
       ['block', '/admin/block', '.cv-block-aside-row'],
       ['ticket', '/admin/ticket', '.cv-ticket-aside-row'],
+      ['contacts', '/admin/contact', '.cv-contact-section-4 .cv-contact-item'],
+      ['online', '/admin/online', '.cv-online-aside-row'],
+      ['queue', '/admin/queue', '.cv-queue-aside-row'],
     ] as const;
     const CASES = TWINS.flatMap(([twin, path, row]) =>
       SIZES.map(([size, viewport]) => [twin, size, path, row, viewport] as const),
