@@ -190,6 +190,7 @@ describe.skipIf(!chromiumRunnable)('the frame in its window', () => {
       expect(
         await hiddenParts(p, '.el-menu--popup .el-menu-item, .el-menu--popup .el-sub-menu__title'),
       ).toEqual([]);
+      expect(await layoutFaults(p, { root: '.el-menu--popup' })).toEqual([]);
       if (size === 'default') await shot(p, 'frame', `${locale}-menu-bottom`);
       for (const index of ['/admin/accept', '/admin/autoreply', '/admin/help', '/admin/lang']) {
         const handle = await p.evaluateHandle(
@@ -207,7 +208,15 @@ describe.skipIf(!chromiumRunnable)('the frame in its window', () => {
         if (element) {
           await (element as any).hover();
           await sleep(600);
+          // the list hovered before closes after a delay: until then the two overlap
+          await p.waitForFunction(
+            () =>
+              Array.from(document.querySelectorAll<HTMLElement>('.el-menu--popup')).filter(
+                (m) => getComputedStyle(m.closest('.el-popper') ?? m).display !== 'none',
+              ).length <= 2,
+          );
           expect(await hiddenParts(p, `.el-menu--popup .el-menu-item[data-index^="${index}/"]`)).toEqual([]);
+          expect(await layoutFaults(p, { root: '.el-menu--popup' })).toEqual([]);
           if (size === 'default' && index === '/admin/autoreply')
             await shot(p, 'frame', `${locale}-menu-autoreply`);
         }

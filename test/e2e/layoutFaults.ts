@@ -42,7 +42,7 @@ const ONE_LINE = [
 const DECORATION = '.el-tabs__active-bar';
 
 export interface LayoutScope {
-  // the controls looked at are those inside this element (the whole page unless told)
+  // the controls looked at are those inside the elements it matches (the whole page unless told)
   root?: string;
   // controls left out (a floating box the check does not look at)
   skip?: string;
@@ -58,8 +58,9 @@ export function layoutFaults(page: Page, scope: LayoutScope = {}): Promise<strin
   return page.evaluate(
     (controls: string, oneLine: string, decoration: string, rootSel: string | null, skip: string | null) => {
       const faults: string[] = [];
-      const root = rootSel ? document.querySelector<HTMLElement>(rootSel) : document.body;
-      if (!root) return [`${rootSel} missing`];
+      const roots = rootSel ? Array.from(document.querySelectorAll<HTMLElement>(rootSel)) : [document.body];
+      if (roots.length === 0) return [`${rootSel} missing`];
+      const inside = (sel: string) => [...new Set(roots.flatMap((r) => Array.from(r.querySelectorAll(sel))))];
       const shown = (el: Element): boolean => {
         const r = el.getBoundingClientRect();
         if (r.width < 1 || r.height < 1) return false;
@@ -76,9 +77,7 @@ export function layoutFaults(page: Page, scope: LayoutScope = {}): Promise<strin
         const cls = typeof h.className === 'string' ? h.className.split(' ')[0] : '';
         return `${id || cls || h.tagName.toLowerCase()}${text ? ` "${text.slice(0, 24)}"` : ''}`;
       };
-      const list = Array.from(root.querySelectorAll(controls)).filter(
-        (el) => shown(el) && !(skip && el.closest(skip)),
-      );
+      const list = inside(controls).filter((el) => shown(el) && !(skip && el.closest(skip)));
       const box = (el: Element) => el.getBoundingClientRect();
       // the boxes of its drawn text, one per line fragment
       const textRects = (el: Element): DOMRect[] => {
@@ -218,7 +217,7 @@ export function layoutFaults(page: Page, scope: LayoutScope = {}): Promise<strin
           if (w > 1 && hgt > 1) faults.push(`${name(a)} overlaps ${name(b)}`);
         }
       // rows: a form item's label and its field, and the items of a row of controls, share a line
-      for (const item of Array.from(root.querySelectorAll('.el-form-item'))) {
+      for (const item of inside('.el-form-item')) {
         if (!shown(item) || item.closest('.el-form--label-top')) continue;
         const label = item.querySelector(':scope > .el-form-item__label-wrap, :scope > .el-form-item__label');
         const content = item.querySelector(':scope > .el-form-item__content');
