@@ -233,16 +233,24 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
     const panel = (await desk.windows()).find((w) => w.className === 'trayer' && w.name === 'panel')!;
     const icons = (await desk.windows()).filter((w) => !before.has(w.id) && w.instance === 'systray');
     expect(icons).toHaveLength(1);
-    const [icon] = icons;
+    // the tray host resizes an icon once after docking it: the icon's bounds are those of a fresh read
+    const iconNow = async () => (await desk.windows()).find((w) => w.id === icons[0].id)!;
+    await expect
+      .poll(
+        async () => {
+          const [bounds, now] = await Promise.all([tray()!.getBounds(), iconNow()]);
+          return (
+            JSON.stringify(bounds) ===
+            JSON.stringify({ x: now.x, y: now.y, width: now.width, height: now.height })
+          );
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    const icon = await iconNow();
     expect(icon.x).toBeGreaterThanOrEqual(panel.x);
     expect(icon.x + icon.width).toBeLessThanOrEqual(panel.x + panel.width);
     expect(icon.y + icon.height).toBeLessThanOrEqual(panel.y + panel.height);
-    expect(await tray()!.getBounds()).toEqual({
-      x: icon.x,
-      y: icon.y,
-      width: icon.width,
-      height: icon.height,
-    });
     const { trayWindow, messagePopup } = shell.ctx!.state;
     const sizes = await Promise.all(
       [trayWindow, messagePopup].map((win) => (win as ChromiumWindow).getContentSize()),
