@@ -305,6 +305,36 @@ describe.skipIf(!chromiumRunnable)('the frame in its window', () => {
       },
     );
 
+    it('at the smallest size the header buttons without room are in its more menu, and work from there', async () => {
+      const p = page();
+      await p.setViewport(SMALLEST);
+      await closeMenus(p);
+      await p.click('.cv-chat-item[data-tid="thread-4"]');
+      await p.waitForSelector('.cv-chat-top-more', { visible: true });
+      const texts = (sel: string) => p.$$eval(sel, (els) => els.map((e) => e.textContent!.trim()));
+      const hidden = await texts('#cv-chat-top .cv-chat-top-overflowed');
+      expect(hidden.length).toBeGreaterThan(0);
+      await p.click('.cv-chat-top-more');
+      const menu = '.el-dropdown-menu:has([class*="cv-chat-top-more-"])';
+      await p.waitForSelector(`${menu} .cv-chat-top-more-summary`, { visible: true });
+      await sleep(500);
+      // the same actions, in the same order, each whole
+      expect(await texts(`${menu} .el-dropdown-menu__item`)).toEqual(hidden);
+      expect(await layoutFaults(p, { root: menu })).toEqual([]);
+      await shot(p, 'frame', `${locale}-smallest-chat-top-more`);
+      await p.click('.cv-chat-top-more-summary');
+      await p.waitForFunction(() => {
+        const ok = document.querySelector('#cv-summary-ok');
+        return !!ok && !ok.classList.contains('is-loading') && !ok.hasAttribute('disabled');
+      });
+      await p.click('#cv-summary-cancel');
+      await p.waitForFunction(
+        () =>
+          (document.querySelector('.cv-summary-drawer')?.closest('.el-overlay') as HTMLElement | null)?.style
+            .display === 'none',
+      );
+    });
+
     it.each(SIZES)('at the %s size the add-reply dialog is whole', async (size, { width, height }) => {
       const p = page();
       await p.setViewport({ width, height });
