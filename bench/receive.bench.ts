@@ -327,7 +327,7 @@ export async function run(): Promise<void> {
       `  visitor texts from "wechat_mp" (no receipt), best of ${b.ratios.length} rounds on two ` +
         `desks: ${plainRate} msg/s; protobufjs decode alone: ${decodeRate} msg/s; ratio per round ` +
         `${Math.min(...b.ratios).toFixed(2)}x to ${Math.max(...b.ratios).toFixed(2)}x, median ` +
-        `${ratio.toFixed(2)}x (target <= 4x)`,
+        `${ratio.toFixed(2)}x (target <= 3x)`,
     );
     console.log(
       `  visitor texts from "web", each answered with a receipt encoded and handed to the connected ` +
@@ -338,14 +338,14 @@ export async function run(): Promise<void> {
     console.log(
       `  mqtt.js publishing the same receipts, already encoded: ${publishRate} msg/s; with the receipt, ` +
         `the path costs ${(receipt.pathMs / (receipt.decodeMs + receipt.publishMs)).toFixed(2)}x decode ` +
-        `plus that publish`,
+        `plus that publish (target <= 2x)`,
     );
   }
   const named = THREAD_COUNTS.map((n, i) => `${n} open threads ${arrivalRatios[i].toFixed(2)}x`);
   const growth = arrivalRatios[arrivalRatios.length - 1] / arrivalRatios[0];
   console.log(
     `arrival ratio (one arrival through the receive path / decode alone, no receipt, median round): ` +
-      `${named.join(', ')} (target <= 4x at each); ` +
+      `${named.join(', ')} (target <= 3x at each); ` +
       `${THREAD_COUNTS[THREAD_COUNTS.length - 1]} against ${THREAD_COUNTS[0]}: ${growth.toFixed(2)}x`,
   );
   await broker.stop();

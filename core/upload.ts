@@ -9,6 +9,10 @@ import { storedAccessToken } from './httpClient';
 
 export const IMAGE_TYPES: readonly string[] = ['image/jpeg', 'image/png'];
 export const IMAGE_MAX_MB = 2;
+// A pasted screenshot is often larger than a chosen picture may be: it may be as large as the image
+// upload takes, in any of the kinds the server stores as an image.
+export const PASTED_IMAGE_TYPES: readonly string[] = ['image/png', 'image/jpeg', 'image/gif'];
+export const UPLOAD_MAX_MB = 10;
 // chat composers
 export const CHAT_FILE_MAX_MB = 2;
 // create-ticket drawer and notice editor
@@ -43,9 +47,17 @@ export function checkFileCount(count: number): UploadRefusal | null {
   return count <= TICKET_MAX_FILES ? null : 'count';
 }
 
-// Local time of the upload, year first and seconds last, and the extension of the type.
+const EXTENSIONS: Record<string, string> = { 'image/jpeg': '.jpg', 'image/gif': '.gif' };
+
+// Local time of the upload, year first and seconds last, and the extension of the type: the server
+// takes an image only under an image name.
 export function imageFileName(type: string, when: Date = new Date()): string {
-  return dayjs(when).format('YYYYMMDDHHmmss') + (type === 'image/jpeg' ? '.jpg' : '.png');
+  return dayjs(when).format('YYYYMMDDHHmmss') + (EXTENSIONS[type.toLowerCase()] ?? '.png');
+}
+
+// The size as the refusals tell it.
+export function megabytesText(file: Blob): string {
+  return megabytes(file).toFixed(1);
 }
 
 function send(

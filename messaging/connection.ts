@@ -20,7 +20,8 @@ import {
 } from '@/core/constants';
 import { eventBus } from '@/core/eventBus';
 import { localStore } from '@/core/localStore';
-import { THREAD_ACTIONS } from '@/store/actionTypes';
+import { MESSAGE_ACTIONS, THREAD_ACTIONS } from '@/store/actionTypes';
+import { awaySnapshot, joinSnapshots, type AwaySnapshot } from '@/store/catchUp';
 import { UPDATE_USER_CONNECTION } from '@/store/mutationTypes';
 import type { ChatMessage } from '@/store/state';
 import { handleIncoming, type DispatchContext } from './dispatch';
@@ -32,6 +33,10 @@ let client: MqttClient | undefined;
 let connected = false;
 let connectAttempts = 0;
 const postConnectTimers = new Set<ReturnType<typeof setTimeout>>();
+// What the desk held when its connection was last lost, until a post-connect step has caught up on it;
+// `signIn` tells a late catch-up of an earlier sign-in from one of this.
+let away: AwaySnapshot | undefined;
+let signIn = 0;
 
 export function brokerClient(): MqttClient | undefined {
   return client;
@@ -88,6 +93,8 @@ export function connectionOptions(
     resubscribe: true,
     // a refused CONNACK is retried like a lost connection
     reconnectOnConnackError: true,
+    // packet ids are written as they come: the cache made in their place holds 65,536 buffers (8 MB)
+    writeCache: false,
   };
   if (t.production) {
     return {
@@ -140,8 +147,34 @@ function resendContent(message: ChatMessage): string {
   }
 }
 
+// The clean session keeps nothing for a desk that is away: the first loss since the last catch-up
+// notes what the desk held.
+function noteLoss(ctx: Context): void {
+  if (connected && !away) away = awaySnapshot(ctx.rootState);
+}
+
+// After the reload, what arrived while the desk was away is fetched from the server; what could not be
+// fetched is tried again after the next reconnection.
+function catchUp(ctx: Context, missed: AwaySnapshot, reload: Promise<boolean>): void {
+  const session = signIn;
+  void reload
+    .then((reloaded) =>
+      ctx.dispatch(MESSAGE_ACTIONS.catchUpMessages, { away: missed, reloaded }, { root: true }),
+    )
+    .then((left) => {
+      if (left && session === signIn) away = joinSnapshots(left as AwaySnapshot, away);
+    })
+    .catch((error) => console.log('catch up error:', error));
+}
+
 export function postConnect(ctx: Context): void {
-  ctx.dispatch(THREAD_ACTIONS.getThreads, {}, { root: true });
+  const missed = away;
+  // a step that runs after its connection was lost again catches up to now only: what comes before
+  // the next connection is the next step's
+  away = connected ? undefined : awaySnapshot(ctx.rootState);
+  let applied: (ok: boolean) => void = () => undefined;
+  const reload = new Promise<boolean>((resolve) => (applied = resolve));
+  ctx.dispatch(THREAD_ACTIONS.getThreads, { applied }, { root: true });
   const messages: ChatMessage[] = ctx.rootState.user.protobufMessages;
   for (const message of messages.slice()) {
     if (message.status !== MESSAGE_STATUS_SENDING) continue;
@@ -152,6 +185,7 @@ export function postConnect(ctx: Context): void {
       content: resendContent(message),
     });
   }
+  if (missed) catchUp(ctx, missed, reload);
 }
 
 export function openConnection(ctx: Context): void {
@@ -190,6 +224,7 @@ export function openConnection(ctx: Context): void {
   });
   made.on('close', () => {
     if (!current()) return;
+    noteLoss(ctx);
     connected = false;
     debug('connection closed mqtt');
     setStatus(ctx, STOMP_CONNECTION_STATUS_DISCONNECTED);
@@ -197,6 +232,7 @@ export function openConnection(ctx: Context): void {
   for (const event of ['disconnect', 'offline', 'error'] as const) {
     made.on(event, () => {
       if (!current()) return;
+      noteLoss(ctx);
       connected = false;
       if (!target.production) console.error(`${event === 'disconnect' ? 'disconnected' : event} mqtt`);
     });
@@ -216,6 +252,8 @@ export function closeConnection(): void {
   // after sign-out nothing is reloaded or published again
   for (const timer of postConnectTimers) clearTimeout(timer);
   postConnectTimers.clear();
+  away = undefined;
+  signIn += 1;
   // The client closes only once its in-flight messages are acknowledged; until then a new sign-in
   // must not be turned away as "already connected".
   connected = false;

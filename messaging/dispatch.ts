@@ -15,7 +15,8 @@ import {
 import { THREAD_ACTIONS } from '@/store/actionTypes';
 import { firstMessage } from '@/store/messageIndex';
 import type { ChatMessage, ChatThread } from '@/store/state';
-import { Message, type Thread } from './records';
+import { fieldsOf, Message, type Thread } from './records';
+import { AGENT_ONLY_KINDS, colleagueNow, confirmColleague } from './senders';
 import { fieldBytes, GROUP_NOTIFICATION_TYPES, keepWireBytes, MESSAGE_THREAD_FIELD } from './wire';
 
 export interface SenderRef {
@@ -119,6 +120,42 @@ const GROUP_SET = new Set(GROUP_NOTIFICATION_TYPES);
 // the options of every root commit made here
 const ROOT = { root: true };
 
+// The message keeps the thread as it was when the message came, in a record of its own that screens
+// never make reactive (its prototype says so): the listed record, which they do, is replaced at the
+// thread's next message, and a proxy with its dependencies left on every message's thread would
+// outweigh the message. The fields are those every built thread has, in one shape.
+class FiledThread implements ChatThread {
+  tid: string;
+  type: string;
+  uid?: string;
+  nickname?: string;
+  avatar?: string;
+  content?: string;
+  timestamp?: string;
+  unreadCount?: number;
+  topic: string;
+  client?: string;
+  [field: string]: unknown;
+  constructor(thread: ChatThread) {
+    this.tid = thread.tid;
+    this.type = thread.type;
+    this.uid = thread.uid;
+    this.nickname = thread.nickname;
+    this.avatar = thread.avatar;
+    this.content = thread.content;
+    this.timestamp = thread.timestamp;
+    this.unreadCount = thread.unreadCount;
+    this.topic = thread.topic;
+    this.client = thread.client;
+  }
+}
+Object.defineProperty(FiledThread.prototype, '__v_skip', { value: true });
+
+function filed(chat: ChatMessage): ChatMessage {
+  chat.thread = new FiledThread(chat.thread);
+  return chat;
+}
+
 const hasText = (value: unknown): value is string => typeof value === 'string' && value.trim().length > 0;
 
 function senderOf(message: Decoded): SenderRef {
@@ -127,7 +164,8 @@ function senderOf(message: Decoded): SenderRef {
 }
 
 function textContent(message: Decoded): string {
-  return message.getText()?.getContent() ?? '';
+  const text = fieldsOf(message).text;
+  return text ? fieldsOf(text).content : '';
 }
 
 function extraContent(message: Decoded): string {
@@ -271,7 +309,7 @@ const visitorOrAutoClosed: ArrivalHandler = (a) => {
   a.chat.content = textContent(a.message);
   a.ctx.commit(CLOSE_USER_THREAD, { tid: a.thread.tid }, ROOT);
   a.ctx.commit(REMOVE_USER_THREAD, { tid: a.thread.tid }, ROOT);
-  a.ctx.commit(ADD_PROTOBUF_MESSAGE, { message: a.chat }, ROOT);
+  a.ctx.commit(ADD_PROTOBUF_MESSAGE, { message: filed(a.chat) }, ROOT);
   if (!a.own) eventBus.emit(C.EVENT_BUS_NEW_MESSAGE, a.chat);
   eventBus.emit(C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM);
   return 'done';
@@ -442,7 +480,7 @@ function store(
   // a new thread on a watched topic may be the supervisor's own: the server's list says whose it is
   else if (chat.type === C.MESSAGE_TYPE_NOTIFICATION_THREAD)
     ctx.dispatch(THREAD_ACTIONS.getThreads, {}, ROOT);
-  ctx.commit(ADD_PROTOBUF_MESSAGE, { message: chat }, ROOT);
+  ctx.commit(ADD_PROTOBUF_MESSAGE, { message: filed(chat) }, ROOT);
   if (typeof tail === 'object') {
     eventBus.emit(tail.invite, chat);
     return;
@@ -471,37 +509,40 @@ function store(
 // Handles one decoded message to its end; `payload`, the bytes it was decoded from, lets a receipt
 // carry the received thread exactly as it came.
 export function dispatchMessage(ctx: DispatchContext, message: Decoded, payload?: Uint8Array): void {
-  const type = message.getType();
+  const received = fieldsOf(message);
+  const type = received.type;
   if (type === C.MESSAGE_TYPE_NOTIFICATION_NOTICE) {
     handleNotice(message);
     return;
   }
-  const wireThread = message.getThread();
-  const wireUser = message.getUser();
+  const wireThread = received.thread;
+  const wireUser = received.user;
   // without its sender or its thread a message can reach neither list
   if (!wireThread || !wireUser) {
     console.log('message without user or thread, skipped', type);
     return;
   }
 
-  const user = senderOf(message);
+  const sender = fieldsOf(wireUser);
+  const user: SenderRef = { uid: sender.uid, nickname: sender.nickname, avatar: sender.avatar };
   // read off the plain tree: nothing here is tracked, and each proxy step costs a lookup
   const state = toRaw(ctx.rootState);
-  const client = message.getClient();
+  const client = received.client;
+  const wire = fieldsOf(wireThread);
   const thread: ChatThread = {
-    tid: wireThread.getTid(),
-    type: wireThread.getType(),
+    tid: wire.tid,
+    type: wire.type,
     uid: user.uid,
-    nickname: wireThread.getNickname(),
-    avatar: wireThread.getAvatar(),
-    content: wireThread.getContent(),
-    timestamp: wireThread.getTimestamp(),
-    unreadCount: wireThread.getUnreadcount(),
-    topic: wireThread.getTopic(),
+    nickname: wire.nickname,
+    avatar: wire.avatar,
+    content: wire.content,
+    timestamp: wire.timestamp,
+    unreadCount: wire.unreadcount,
+    topic: wire.topic,
     client,
   };
   const chat: ChatMessage = {
-    mid: message.getMid(),
+    mid: received.mid,
     content: '',
     imageUrl: '',
     voiceUrl: '',
@@ -515,7 +556,7 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded, payload?
     title: '',
     description: '',
     url: '',
-    createdAt: message.getTimestamp(),
+    createdAt: received.timestamp,
     client,
     type,
     status: C.MESSAGE_STATUS_STORED,
@@ -524,6 +565,22 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded, payload?
   };
   const arrival: Arrival = { ctx, message, state, own: user.uid === state.user.info.uid, user, thread, chat };
   const handler = Object.hasOwn(ARRIVAL_HANDLERS, type) ? ARRIVAL_HANDLERS[type] : otherKind;
+  if (arrival.own || !AGENT_ONLY_KINDS.has(type)) return handled(arrival, handler, wireThread, payload);
+  const ignored = () => console.log(`${type} from someone who is not a colleague, ignored:`, user.uid);
+  const colleague = colleagueNow(state, user.uid);
+  if (colleague === 'yes') return handled(arrival, handler, wireThread, payload);
+  if (colleague === 'no') return ignored();
+  void confirmColleague(ctx, state, user.uid).then((yes) => {
+    try {
+      if (yes) handled(arrival, handler, wireThread, payload);
+      else ignored();
+    } catch (error) {
+      console.log('broker message not handled:', type, (error as Error).message);
+    }
+  });
+}
+
+function handled(arrival: Arrival, handler: ArrivalHandler, wireThread: Thread, payload?: Uint8Array): void {
   const tail = handler(arrival);
   if (tail !== 'done') store(arrival, tail, wireThread, payload);
 }

@@ -6,6 +6,7 @@
 import protobuf from 'protobufjs/light.js';
 import { proto as generated } from './generated/wire.js';
 import { BODY_MEMBERS, DESCRIPTOR, RECORDS, type RecordName } from './schema';
+import { wireReader } from './wireStrings';
 
 type Desc = typeof RECORDS;
 type FieldsOf<N extends RecordName> = Desc[N]['fields'];
@@ -84,6 +85,21 @@ interface RecordBase<N extends RecordName> {
 export type ProtoRecord<N extends RecordName> = RecordBase<N> &
   Accessors<N> &
   (N extends 'Message' ? { getBodyCase(): BodyCase } : unknown);
+
+// A decoded record's fields read as its properties (absent ones read their default; an absent
+// sub-record reads null). The accessors are one function per kind of field, reading by a key they
+// close over: in the receive path that read costs more than the field's decoding.
+export type Fields<N extends RecordName> = {
+  readonly [K in keyof FieldsOf<N> & string as IsList<FieldsOf<N>[K]> extends true ? never : K]: IsSub<
+    FieldsOf<N>[K]
+  > extends true
+    ? ValueOf<FieldsOf<N>[K]> | null
+    : ValueOf<FieldsOf<N>[K]>;
+};
+
+export function fieldsOf<N extends RecordName>(record: ProtoRecord<N>): Fields<N> {
+  return record as unknown as Fields<N>;
+}
 
 export interface RecordClass<N extends RecordName> {
   new (): ProtoRecord<N>;
@@ -185,7 +201,7 @@ function defineRecord<N extends RecordName>(name: N): RecordClass<N> {
   proto.toObject = function (includeInstance = false) {
     return plainOf(type, this, includeInstance);
   };
-  Ctor.deserializeBinary = (bytes: Uint8Array) => Ctor.decode(bytes);
+  Ctor.deserializeBinary = (bytes: Uint8Array) => Ctor.decode(wireReader(bytes));
   Ctor.serializeBinaryToWriter = (message: unknown, writer: protobuf.Writer) => {
     Ctor.encode(message, writer);
   };

@@ -176,16 +176,26 @@ export function flashTrayIcon(ctx: ShellContext): void {
   setTimeout(step, FLASH_INTERVAL_MS);
 }
 
-/** Where the pop-up goes: centred under the icon, 4 px below it, halves rounded upward. */
+/**
+ * Where the pop-up goes: centred under the icon, 4 px below it, halves rounded upward; inside the
+ * work area when it is known: moved in from its edges, and above the icon of a tray at the bottom.
+ */
 export function popupPosition(
   icon: { x: number; y: number; width: number; height: number },
   popup: { width: number; height: number },
+  area?: { x: number; y: number; width: number; height: number },
 ): { x: number; y: number } {
-  return {
-    // "+ 0" turns a rounded -0 into 0.
-    x: Math.round(icon.x + icon.width / 2 - popup.width / 2) + 0,
-    y: Math.round(icon.y + icon.height + 4) + 0,
-  };
+  let x = Math.round(icon.x + icon.width / 2 - popup.width / 2);
+  let y = Math.round(icon.y + icon.height + 4);
+  if (area) {
+    const inside = (value: number, start: number, room: number) =>
+      Math.max(start, Math.min(value, start + room));
+    if (y + popup.height > area.y + area.height) y = Math.round(icon.y - 4 - popup.height);
+    x = inside(x, area.x, area.width - popup.width);
+    y = inside(y, area.y, area.height - popup.height);
+  }
+  // "+ 0" turns a rounded -0 into 0.
+  return { x: x + 0, y: y + 0 };
 }
 
 export async function toggleMessagePopup(ctx: ShellContext): Promise<void> {
@@ -196,8 +206,12 @@ export async function toggleMessagePopup(ctx: ShellContext): Promise<void> {
     await popup.hide();
     return;
   }
-  const [iconBounds, popupBounds] = await Promise.all([tray.getBounds(), popup.getBounds()]);
-  const { x, y } = popupPosition(iconBounds, popupBounds);
+  const [iconBounds, popupBounds, area] = await Promise.all([
+    tray.getBounds(),
+    popup.getBounds(),
+    tray.getWorkArea(),
+  ]);
+  const { x, y } = popupPosition(iconBounds, popupBounds, area);
   await popup.setPosition(x, y);
   await popup.show();
   await popup.focus();

@@ -50,6 +50,7 @@ export const MESSAGE_ACTIONS = nameMap([
   'getMessagesByUid',
   'sendMessageRest',
   'updateMessageStatus',
+  'catchUpMessages',
 ] as const);
 
 export const ACTIONS = Object.freeze({

@@ -5,6 +5,7 @@ import { i18nMessages } from '@/core/i18n';
 import { rawStorage } from '@/core/localStore';
 import { mqttModule } from '@/messaging/mqttModule';
 import { stompModule } from '@/messaging/stompModule';
+import { catchUpActions } from './catchUp';
 import { messageActions, messageGetters, messageMutations } from './messages';
 import { isConnected, sessionActions, sessionGetters, sessionMutations } from './session';
 import { createRootState, type RootState, type Translate } from './state';
@@ -58,7 +59,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
     state: createRootState(options.translate ?? startupTranslate()),
     mutations: { ...sessionMutations, ...threadMutations, ...messageMutations, ...listMutations },
     getters: { ...sessionGetters, ...threadGetters, ...messageGetters, ...listGetters },
-    actions: { ...sessionActions, ...threadActions, ...messageActions, ...listActions },
+    actions: { ...sessionActions, ...threadActions, ...messageActions, ...catchUpActions, ...listActions },
     modules: { mqtt: mqttModule, stomp: stompModule },
   });
   installConnected(store);

@@ -5,7 +5,12 @@
 // costs more than decoding the message), and tell the getters through the index's version instead:
 // screens follow the list through the getters, never through the array itself.
 import { reactive, shallowRef, toRaw, type ShallowRef } from 'vue';
-import { MESSAGE_STATUS_READ, MESSAGE_STATUS_SENDING, THREAD_TYPE_CONTACT } from '@/core/constants';
+import {
+  MESSAGE_STATUS_ERROR,
+  MESSAGE_STATUS_READ,
+  MESSAGE_STATUS_SENDING,
+  THREAD_TYPE_CONTACT,
+} from '@/core/constants';
 import type { ChatMessage, ChatThread, RootState } from './state';
 
 // One position of the list. `seq` grows with the position, so (createdAt, seq) is the order of the
@@ -377,6 +382,17 @@ export function firstMessage(state: RootState, mid: unknown): ChatMessage | unde
 // The messages whose thread topic is `topic`, oldest first (equal times as `before` says).
 export function topicMessages(state: RootState, topic: unknown): ChatMessage[] {
   return proxies(readIndex(state).byTopic.get(topic)?.entries);
+}
+
+// The time of the newest message of the topic that came from the server (a copy "sending", or one that
+// timed out, was made here on this machine's clock), or undefined when the list holds none.
+export function newestStoredTime(state: RootState, topic: unknown): string | undefined {
+  const entries = listOf(state).index.byTopic.get(topic)?.entries ?? [];
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const status = entries[i].msg?.status;
+    if (status !== MESSAGE_STATUS_SENDING && status !== MESSAGE_STATUS_ERROR) return entries[i].time;
+  }
+  return undefined;
 }
 
 // The messages whose thread topic has `uid` as its second "/"-separated segment, oldest first.

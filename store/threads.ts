@@ -198,6 +198,19 @@ export const threadMutations: MutationTree<RootState> = {
     const next = markTopic(state.user.unread_thread_topics, thread.topic);
     if (next) state.user.unread_thread_topics = next;
   },
+  // Messages fetched after an absence count as unread as they would have on arrival, on top of the
+  // count the desk showed before the reconnection's reload (the server's count lags behind).
+  [M.COUNT_MISSED_MESSAGES](
+    state,
+    { topic, shown, missed }: { topic: string; shown: number; missed: number },
+  ) {
+    if (missed <= 0 || state.user.current_thread?.topic === topic) return;
+    for (const entry of rawList(state.user.threads)) {
+      if (entry?.topic !== topic) continue;
+      const record = live(entry);
+      record.unreadCount = Math.max(Number(record.unreadCount) || 0, shown) + missed;
+    }
+  },
   [M.PERSIST_HISTORY_RECORDS](state, { history_records: page }: { history_records: Page<ChatThread> }) {
     const records = state.history_records;
     records.content = [...rawList(records.content), ...(page.content ?? [])];
@@ -281,12 +294,15 @@ function fileThread(commit: Context['commit']) {
 }
 
 export const threadActions: ActionTree<RootState, RootState> = {
-  getThreads(context) {
+  // Returns at once, as actions do; `applied` hears whether a reply was applied to the lists.
+  getThreads(context, options?: { applied?: (ok: boolean) => void }) {
+    const resolve = (ok: boolean) => options?.applied?.(ok);
     restApi.getThreads(
       (reply) => {
         const data = isReply(reply) ? reply.data : undefined;
         if (!data || typeof data !== 'object') {
           console.log('getThreads error:', NO_REPLY);
+          resolve(false);
           return;
         }
         const agentThreads: ChatThread[] = Array.isArray(data.agentThreads) ? data.agentThreads : [];
@@ -312,8 +328,12 @@ export const threadActions: ActionTree<RootState, RootState> = {
           moved.add(tid);
           context.commit(M.REMOVE_USER_THREAD, { tid });
         }
+        resolve(true);
       },
-      (error) => console.log('getThreads error:', error),
+      (error) => {
+        console.log('getThreads error:', error);
+        resolve(false);
+      },
     );
   },
   // Hands the page it received to the caller. The chat page's closed list gathers every page it loads;
@@ -346,7 +366,13 @@ export const threadActions: ActionTree<RootState, RootState> = {
   },
   // Resolves true once the page is in the store; false when nothing was asked, the request failed or
   // the reply came after another thread was opened (its rows would be another visitor's).
-  getHistoryThreads({ commit, state }, { page, size }: { page: number; size: number }): Promise<boolean> {
+  // `fresh`: another conversation was opened, so the rows of the previous visitor go at once, whatever
+  // the new one is.
+  getHistoryThreads(
+    { commit, state },
+    { page, size, fresh = false }: { page: number; size: number; fresh?: boolean },
+  ): Promise<boolean> {
+    if (fresh) commit(M.PERSIST_HISTORIES, { histories: [] });
     const current = state.user.current_thread;
     if (!isVisitorThread(current) || !current.topic) return Promise.resolve(false);
     const { tid, topic } = current;

@@ -255,6 +255,7 @@ const cn: Record<string, string> = {
   blockReasonNull: '拉黑理由不能为空',
   blockReasonTooLong: '拉黑理由不能超过200字',
   messageTooLong: '消息过长，请分多条发送',
+  textCutAtLimit: '一条消息最多 {limit} 字，超出的部分没有输入',
   closedSendNotice: '会话已经结束，访客可能无法收到消息',
   sendImageError: '发送图片错误',
   typing: '对方正在输入:',
@@ -378,6 +379,12 @@ const cn: Record<string, string> = {
   deleteFailed: '删除失败，请稍后重试',
   copyFailed: '复制失败',
   linkRefused: '只能打开 http 或 https 链接',
+  // chat composer: what an upload refused and why
+  imageTypeRefused: '图片“{name}”未发送：只能发送 JPG 或 PNG 格式的图片',
+  imageSizeRefused: '图片“{name}”未发送：大小 {size} MB，图片须小于 {max} MB',
+  fileSizeRefused: '文件“{name}”未发送：大小 {size} MB，文件须小于 {max} MB',
+  pastedTypeRefused: '粘贴的文件未发送：只能粘贴 PNG、JPEG 或 GIF 图片',
+  pastedSizeRefused: '粘贴的图片未发送：大小 {size} MB，粘贴的图片须小于 {max} MB',
   // monitoring and quality review
   blockFailed: '拉黑失败，请稍后重试',
   visitorLoadFailed: '访客信息加载失败',

@@ -256,6 +256,7 @@ const en: Record<string, string> = {
   blockReasonNull: 'Block reason should not be null',
   blockReasonTooLong: 'Block reason should less than 200 words',
   messageTooLong: 'Message length should be < 512',
+  textCutAtLimit: 'A message holds at most {limit} characters; the rest was left out',
   closedSendNotice: 'thread is closed, visitor may not receive your message',
   sendImageError: 'Send image error',
   typing: 'typing:',
@@ -380,6 +381,12 @@ const en: Record<string, string> = {
   deleteFailed: 'Not Deleted, Please Try Again Later',
   copyFailed: 'Copy Failed',
   linkRefused: 'Only http or https links can be opened',
+  // chat composer: what an upload refused and why
+  imageTypeRefused: 'Image "{name}" not sent: only JPG or PNG images can be sent',
+  imageSizeRefused: 'Image "{name}" not sent: it is {size} MB, an image must be under {max} MB',
+  fileSizeRefused: 'File "{name}" not sent: it is {size} MB, a file must be under {max} MB',
+  pastedTypeRefused: 'Pasted file not sent: only PNG, JPEG or GIF images can be pasted',
+  pastedSizeRefused: 'Pasted image not sent: it is {size} MB, a pasted image must be under {max} MB',
   // monitoring and quality review
   blockFailed: 'Not Blocked, Please Try Again Later',
   visitorLoadFailed: 'The visitor could not be loaded',

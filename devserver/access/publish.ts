@@ -1,6 +1,7 @@
 // Who may publish what on the broker. A connection publishes as its own agent; a simulated party as
 // the visitor, agent or platform it plays. Only the platform sends the kinds that speak for it.
 import { Message } from '../../messaging/records';
+import { AGENT_ONLY_KINDS } from '../../messaging/senders';
 import type { Agent, PlatformDb } from '../db';
 import { mayNoticeWorkgroup, topicKind, visitorUidOf } from './rules';
 
@@ -75,6 +76,8 @@ export function messageVerdict(
   const type = message.getType();
   if (PLATFORM_KINDS.has(type)) return refuse(`only the platform sends ${type}`);
   if (role === 'agent' && VISITOR_SIDE_KINDS.has(type)) return refuse(`only the platform sends ${type}`);
+  // a transfer, an invitation to a thread or the answer to a call is an agent's to send
+  if (role === 'visitor' && AGENT_ONLY_KINDS.has(type)) return refuse(`only agents send ${type}`);
   if (type === 'notification_recall') {
     // a message the platform no longer remembers has nothing left to take back
     const sender = memory.senderOf(message.getRecall()?.getMid() ?? '');

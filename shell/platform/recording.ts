@@ -21,6 +21,8 @@ export interface RecordingOptions {
   name?: PlatformName;
   /** Screen bounds the recorded tray icon reports. */
   trayBounds?: Bounds;
+  /** The work area the recorded tray icon reports; undefined = unknown. */
+  workArea?: Bounds;
   /** Path the save dialog answers with; undefined = cancelled. */
   saveDialogAnswer?: string;
   /** false: tray icons are made but no tray host shows them. */
@@ -188,6 +190,9 @@ export class RecordingTray implements NativeTray {
   async getBounds() {
     return { ...this.rec.trayBounds };
   }
+  async getWorkArea() {
+    return this.rec.workArea && { ...this.rec.workArea };
+  }
   async destroy() {
     this.destroyed = true;
     this.rec.effects.push({ kind: 'tray.destroy' });
@@ -226,6 +231,7 @@ export class RecordingPlatform implements Platform {
   readonly windows: RecordingWindow[] = [];
   readonly trays: RecordingTray[] = [];
   trayBounds: Bounds;
+  workArea: Bounds | undefined;
   saveDialogAnswer: string | undefined;
   trayShown: boolean;
   /** How many of the next tray icons fail to start, as a helper that never answers does. */
@@ -239,6 +245,7 @@ export class RecordingPlatform implements Platform {
   constructor(options: RecordingOptions = {}) {
     this.name = options.name ?? 'linux';
     this.trayBounds = options.trayBounds ?? { x: 1200, y: 0, width: 24, height: 24 };
+    this.workArea = options.workArea;
     this.saveDialogAnswer = options.saveDialogAnswer;
     this.trayShown = options.trayShown ?? true;
   }

@@ -309,6 +309,31 @@ export class SystemTray implements NativeTray {
     return { x: 0, y: 0, width: 24, height: 24 };
   }
 
+  /**
+   * The work area the window manager publishes (_NET_WORKAREA of the first desktop), else the whole
+   * screen; undefined without the tools to ask.
+   */
+  async getWorkArea(): Promise<Bounds | undefined> {
+    const env = this.host.env;
+    try {
+      const published = await run('xprop', ['-root', '-notype', '_NET_WORKAREA'], env);
+      const [x, y, width, height] = (/=\s*([\d\s,]+)/.exec(published.stdout)?.[1] ?? '')
+        .split(',')
+        .map((n) => Number(n.trim()));
+      if (width > 0 && height > 0) return { x, y, width, height };
+    } catch {
+      // no xprop: the screen's size below
+    }
+    try {
+      const screen = await run('xdotool', ['getdisplaygeometry'], env);
+      const [width, height] = screen.stdout.trim().split(/\s+/).map(Number);
+      if (width > 0 && height > 0) return { x: 0, y: 0, width, height };
+    } catch {
+      // no xdotool either
+    }
+    return undefined;
+  }
+
   /** Process id of the helper (its window belongs to it). */
   get pid(): number | undefined {
     return this.helper.pid;

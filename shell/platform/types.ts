@@ -97,6 +97,8 @@ export interface NativeTray {
   displayBalloon(options: BalloonOptions): Promise<void>;
   /** Screen bounds of the icon. */
   getBounds(): Promise<Bounds>;
+  /** The part of the screen that windows may take (less panels and docks); undefined when unknown. */
+  getWorkArea(): Promise<Bounds | undefined>;
   destroy(): Promise<void>;
   isDestroyed(): boolean;
   /** Whether a tray host shows the icon: the helper also runs where there is none. */

@@ -6,7 +6,7 @@ import { eventBus } from '@/core/eventBus';
 import { MESSAGE_ACTIONS, THREAD_ACTIONS } from '../actionTypes';
 import { LIST_MUTATIONS as M } from './names';
 import { callbacks, failure, isOk, refusedWith, SUCCEEDED, type Outcome } from './reply';
-import type { Block, ListsState, ThreadRecord } from './types';
+import { emptyBlock, type Block, type ListsState, type ThreadRecord } from './types';
 
 export interface AddBlockPayload {
   uid: string;
@@ -23,15 +23,14 @@ export const blockMutations: MutationTree<ListsState> = {
   [M.UPDATE_CURRENT_BLOCK](state, { block }: { block: Block }) {
     state.user.current_block = block;
   },
-  // The page's counts stay as the server sent them.
+  // The page's counts stay as the server sent them. A lifted block is no longer chosen, whether or not
+  // it was among the loaded entries: the title bar names nobody and offers no second lift.
   [M.REMOVE_CURRENT_BLOCK](state, { bid }: { bid: string }) {
     const content = state.user.blocks.content;
     for (let index = content.length - 1; index >= 0; index--) {
-      if (content[index].bid !== bid) continue;
-      content.splice(index, 1);
-      state.user.current_block.bid = '';
-      state.user.current_block.blockedUser.uid = '';
+      if (content[index].bid === bid) content.splice(index, 1);
     }
+    if (state.user.current_block?.bid === bid) state.user.current_block = emptyBlock();
   },
 };
 

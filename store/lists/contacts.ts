@@ -38,23 +38,28 @@ export const contactGetters: GetterTree<ListsState, any> = {
 };
 
 export const contactActions: ActionTree<ListsState, any> = {
-  // The load-finished event goes out either way, so a waiting screen stops waiting.
+  // The load-finished event goes out either way, so a waiting screen stops waiting; the action
+  // resolves then too.
   getContacts({ commit }) {
-    restApi.getContacts(
-      ...callbacks(
-        'getContacts',
-        (reply) => {
-          if (!Array.isArray(reply.data)) throw new Error('getContacts: no contact list in the reply');
-          commit(M.PERSIST_USER_CONTACTS, { contacts: reply.data });
-          eventBus.emit(EVENT_BUS_CONTACT_LOAD_FINISHED, '');
-        },
-        (error) => {
-          console.log('getContacts error:', error);
-          eventBus.emit(EVENT_BUS_CONTACT_LOAD_FINISHED, '');
-          notifyError(error);
-        },
-      ),
-    );
+    return new Promise<void>((resolve) => {
+      restApi.getContacts(
+        ...callbacks(
+          'getContacts',
+          (reply) => {
+            if (!Array.isArray(reply.data)) throw new Error('getContacts: no contact list in the reply');
+            commit(M.PERSIST_USER_CONTACTS, { contacts: reply.data });
+            eventBus.emit(EVENT_BUS_CONTACT_LOAD_FINISHED, '');
+            resolve();
+          },
+          (error) => {
+            console.log('getContacts error:', error);
+            eventBus.emit(EVENT_BUS_CONTACT_LOAD_FINISHED, '');
+            notifyError(error);
+            resolve();
+          },
+        ),
+      );
+    });
   },
   getGroups({ commit }) {
     restApi.getGroups(

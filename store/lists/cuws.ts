@@ -105,7 +105,7 @@ export const cuwActions: ActionTree<ListsState, any> = {
     );
   },
   // The canned-reply and category actions resolve with whether the server made the change, so the
-  // tab can keep its input and say so when it did not.
+  // tab can keep its input and say so when it did not: it is the one to say so, these only log.
   cuwCreate(
     { commit },
     { categoryId, name, type, content }: { categoryId: number; name: string; type: string; content: string },
@@ -198,7 +198,7 @@ export const cuwActions: ActionTree<ListsState, any> = {
             commit(M.ADD_CUW, { cuw: null, category: reply.data });
             done(true);
           },
-          failed(done, failure('createCategory error:')),
+          failed(done, failure('createCategory error:', false)),
         ),
       ),
     );
@@ -217,7 +217,7 @@ export const cuwActions: ActionTree<ListsState, any> = {
             commit(M.UPDATE_CUW, { cuw: null, category: reply.data });
             done(true);
           },
-          failed(done, failure('updateCategory error:')),
+          failed(done, failure('updateCategory error:', false)),
         ),
       ),
     );

@@ -9,10 +9,12 @@ import { visitorUid } from './topics';
 import type { ListsState, Ticket } from './types';
 
 type TicketListOperation = 'formereply' | 'tobereplied' | 'done' | 'ignore';
+export type TicketMark = 'done' | 'ignore';
 
 export const ticketMutations: MutationTree<ListsState> = {
-  [M.CLEAR_TICKETS](state) {
+  [M.CLEAR_TICKETS](state, { list }: { list?: TicketListOperation } = {}) {
     state.user.tickets = [];
+    state.user.tickets_list = list ?? '';
   },
   [M.ADD_TICKET](state, { ticket }: { ticket: Ticket }) {
     if (state.user.tickets.some((entry) => entry.tid === ticket.tid)) return;
@@ -40,7 +42,7 @@ function loadTickets(
   { page, size }: { page: number; size: number },
 ): void {
   const ticket = takeTicket(state, 'tickets');
-  commit(M.CLEAR_TICKETS);
+  commit(M.CLEAR_TICKETS, { list: operation });
   restApi[operation](
     page,
     size,
@@ -103,8 +105,10 @@ export const ticketActions: ActionTree<ListsState, any> = {
   doneTicket(_context, tid: string): Promise<Outcome> {
     return markTicket('doneTicket', tid);
   },
-  // A ticket marked ignored or done leaves the category shown.
-  removeTicket({ commit }, tid: string) {
+  // A ticket marked ignored or done leaves the category shown unless that category is the one it is
+  // now in (marked solved while the solved ones are listed).
+  removeTicket({ commit, state }, { tid, mark }: { tid: string; mark: TicketMark }) {
+    if (state.user.tickets_list === mark) return;
     commit(M.REMOVE_TICKET, { tid });
   },
   updateCurrentTicket({ commit, dispatch, state }, ticket: Ticket) {

@@ -173,6 +173,8 @@ export interface ListsState {
     blocks: Page<Block> | { content: Block[]; [field: string]: any };
     current_block: Block;
     tickets: Ticket[];
+    // the category `tickets` was last loaded from
+    tickets_list?: string;
     current_ticket: Ticket;
     monitor_threads: ThreadRecord[];
     current_monitor_thread: ThreadRecord;

@@ -257,6 +257,7 @@ const tableKeys = [
   'blockReasonNull',
   'blockReasonTooLong',
   'messageTooLong',
+  'textCutAtLimit',
   'closedSendNotice',
   'sendImageError',
   'typing',
@@ -380,6 +381,11 @@ const tableKeys = [
   'deleteFailed',
   'copyFailed',
   'linkRefused',
+  'imageTypeRefused',
+  'imageSizeRefused',
+  'fileSizeRefused',
+  'pastedTypeRefused',
+  'pastedSizeRefused',
   'blockFailed',
   'visitorLoadFailed',
   // create-ticket drawer
@@ -502,8 +508,8 @@ async function start(): Promise<TranslatorModule & { tables: typeof i18nMessages
 }
 
 describe('translation tables', () => {
-  it.each(['cn', 'en'] as const)('%s holds the 377 keys in the tables order', (code) => {
-    expect(tableKeys).toHaveLength(377);
+  it.each(['cn', 'en'] as const)('%s holds the 383 keys in the tables order', (code) => {
+    expect(tableKeys).toHaveLength(383);
     expect(Object.keys(i18nMessages[code])).toEqual(tableKeys);
   });
 

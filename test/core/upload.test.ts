@@ -66,6 +66,8 @@ describe('image names', () => {
   it.each([
     { type: 'image/png', when: new Date(2026, 0, 2, 3, 4, 5), name: '20260102030405.png' },
     { type: 'image/jpeg', when: new Date(2025, 11, 31, 23, 59, 58), name: '20251231235958.jpg' },
+    // the server stores an image only under an image name
+    { type: 'image/gif', when: new Date(2026, 0, 2, 3, 4, 5), name: '20260102030405.gif' },
   ])('$type at local time → $name', ({ type, when, name }) => {
     expect(imageFileName(type, when)).toBe(name);
   });
@@ -108,7 +110,7 @@ describe('uploads as the stand-in receives them', () => {
       uploadImage(gif, '', s, f, { check: false, when }),
     );
     expect(reply!.status_code).toBe(200);
-    expect(platform.state.controls.lastRequest()!.body).toMatchObject({ file_name: '20260203040506.png' });
+    expect(platform.state.controls.lastRequest()!.body).toMatchObject({ file_name: '20260203040506.gif' });
   });
 
   it('a failed transfer reaches the failure callback with its message only, never the token', async () => {

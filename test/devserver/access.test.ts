@@ -968,6 +968,47 @@ describe('a message published on the broker', () => {
   });
 });
 
+describe('kinds only agents send', () => {
+  // on the visitor's own thread: the visitor, the agent serving it, an agent of another company
+  const KINDS: [string, Record<string, string | boolean>, Pub][] = [
+    ['notification_transfer', { topic: DEMO_UIDS.admin, content: '附言' }, N],
+    ['notification_transfer_accept', { topic: OWNER, accept: true }, N],
+    ['notification_transfer_reject', { topic: OWNER, accept: false }, N],
+    ['notification_invite', { topic: DEMO_UIDS.admin, content: '会话邀请' }, N],
+    ['notification_invite_accept', { topic: OWNER, accept: true }, N],
+    ['notification_invite_reject', { topic: OWNER, accept: false }, N],
+    ['notification_webrtc_accept', { content: '接受视频会话' }, N],
+    ['notification_webrtc_answer', { content: '{"type":"answer"}' }, N],
+    // the visitor's side of a call it started
+    ['notification_webrtc_invite_video', { content: '邀请视频' }, A],
+    ['notification_webrtc_offer_video', { content: '{"type":"offer"}' }, A],
+    ['notification_webrtc_candidate', { content: '{}' }, A],
+    ['notification_webrtc_reject', { content: '拒绝视频会话' }, A],
+    ['notification_webrtc_close', { content: '关闭视频会话' }, A],
+  ];
+
+  it.each(KINDS)('%s', async (type, body, fromVisitor) => {
+    const broker = rig.platform.broker;
+    const thread = { tid: 'thread-1', topic: T1, type: 'workgroup' };
+    const parties = {
+      visitor: broker.party({ uid: 'visitor-1', thread }),
+      owner: broker.party({ uid: OWNER, client: 'windows', thread }),
+      outsider: broker.party({ uid: rig.actors.outsider.uid, client: 'windows', thread }),
+    };
+    const got: Record<string, Pub> = {};
+    try {
+      for (const [who, party] of Object.entries(parties))
+        got[who] = await party.send(type, body).then(
+          () => A,
+          () => N,
+        );
+    } finally {
+      for (const party of Object.values(parties)) party.close();
+    }
+    expect(got).toEqual({ visitor: fromVisitor, owner: A, outsider: N });
+  });
+});
+
 describe('sessions end with the account', () => {
   it('signing out closes the broker session; the revoked token is refused on reconnect', async () => {
     const agent = db.agentByUid(DEMO_UIDS.admin)!;

@@ -204,5 +204,54 @@ describe.skipIf(!chromiumRunnable)('video call', () => {
     expect(remoteHosts).toContain('127.0.0.1');
     await agent.click('#cv-rtc-hangup');
     await until(async () => (await peer.state()).closed, 'close at the visitor');
+    await peer.leave();
   });
+
+  // the call tab is the chat page's: accepting elsewhere opens it there, with the call's thread
+  it.each(['cn', 'en'] as const)(
+    'in %s: accepted on the notices screen, the call opens on the chat page with its thread, its tab in front',
+    async (locale) => {
+      await agent.evaluate((l: string) => {
+        document.querySelector<HTMLElement>(`[data-index="/admin/lang/${l}"]`)?.click();
+      }, locale);
+      await agent.evaluate(() => (location.hash = '#/admin/notice'));
+      await agent.waitForSelector('#cv-notice-page');
+      expect(await agent.$('#cv-rtc')).toBeNull();
+      const topic = threadOf('thread-4').topic;
+      const answers = agentSent(C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_ANSWER, topic).length;
+      const { peer } = await invite();
+      await agent.waitForFunction(() => location.hash === '#/admin/chat');
+      await agent.waitForFunction(
+        () => document.querySelector('#tab-rtc')?.classList.contains('is-active') === true,
+      );
+      await until(
+        async () =>
+          (await agent.evaluate(
+            () =>
+              (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.getters
+                .userCurrentThread.tid,
+          )) === 'thread-4',
+        'the call thread open',
+      );
+      await until(async () => /connected|completed/.test(await rtc('data-ice')), 'agent connected');
+      expect(agentSent(C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_ANSWER, topic)).toHaveLength(answers + 1);
+      await shot(agent, 'tabs', `rtc-from-notices-${locale}`);
+      await agent.click('#cv-rtc-hangup');
+      await until(async () => (await peer.state()).closed, 'close at the visitor');
+      await peer.leave();
+
+      // on the chat page with another tab in front, accepting brings the call tab forward
+      // the strip is scrolled to the call tab: the other one is chosen as a click on it does
+      await agent.evaluate(() => document.querySelector<HTMLElement>('#tab-cuw')!.click());
+      await agent.waitForFunction(() => document.querySelector('#tab-cuw')?.classList.contains('is-active'));
+      const again = await invite();
+      await agent.waitForFunction(
+        () => document.querySelector('#tab-rtc')?.classList.contains('is-active') === true,
+      );
+      await until(async () => /connected|completed/.test(await rtc('data-ice')), 'agent connected again');
+      await agent.click('#cv-rtc-hangup');
+      await until(async () => (await again.peer.state()).closed, 'close at the visitor');
+      await again.peer.leave();
+    },
+  );
 });

@@ -1,12 +1,14 @@
 // @vitest-environment node
 // The message list, composer and earlier-threads viewer in the real chat page in Chromium: a hostile
 // corpus from a simulated visitor renders as text with no script run and no unsafe link, the agent's
-// reply reaches the visitor, and a thread of 250 messages pages back without duplicates.
+// reply reaches the visitor, a thread of 250 messages pages back without duplicates, and the open
+// thread shows every text a visitor wrote while the desk's connection kept dropping.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { DEMO_ACCOUNTS } from '../../devserver/seed';
+import { DEMO_ACCOUNTS, DEMO_UIDS } from '../../devserver/seed';
 import { seedBulkThread, seedReturningVisitor } from '../../devserver/bulk';
 import type { SimulatedParty } from '../../devserver/broker/simulated';
+import { tally, writeThroughTrouble } from '../messaging/lossRun';
 import { XSS_CORPUS } from '../views/chat/xssCorpus';
 import { chromiumRunnable, shot, startWorkspace, storeRead, type Locale, type Workspace } from './workspace';
 
@@ -44,16 +46,18 @@ async function openThreadByName(page: Page, nickname: string): Promise<void> {
   );
 }
 
-// What the rendered list holds that could run or lead somewhere.
-function unsafeNodes(): string[] {
+// What the rendered list holds that could run or lead somewhere; of the whole page (whose own forms
+// and drawers are markup of ours), the attributes alone.
+function unsafeNodes(selector = '#cv-chat-message'): string[] {
+  const wholePage = selector === 'body';
   const found: string[] = [];
-  const root = document.querySelector('#cv-chat-message')!;
+  const root = document.querySelector(selector)!;
   for (const el of Array.from(root.querySelectorAll('*'))) {
     const tag = el.tagName.toLowerCase();
     // the kit's own icons are inline SVG
     if (el.closest('.el-icon')) continue;
-    if (['script', 'iframe', 'object', 'embed', 'svg', 'math', 'style', 'form', 'base'].includes(tag))
-      found.push(tag);
+    const markup = ['script', 'iframe', 'object', 'embed', 'svg', 'math', 'style', 'form', 'base'];
+    if (!wholePage && markup.includes(tag)) found.push(tag);
     for (const name of el.getAttributeNames()) if (name.startsWith('on')) found.push(`${tag}[${name}]`);
     for (const attr of ['href', 'src']) {
       const value = el.getAttribute(attr);
@@ -104,10 +108,14 @@ describe.skipIf(!chromiumRunnable)('the message list and composer in Chromium', 
         await visitor.send('voice', { voiceurl: url, length: 2 });
         await visitor.send('video', { videoorshorturl: url });
       }
+      // the sender's picture and the thread's picture, as the visitor's client says them
       await visitor.send(
         'text',
         { content: '/::)[微笑]<b>end</b>' },
-        { user: { uid: 'visitor-1', nickname: '访客1001', avatar: HOSTILE_URLS[0] } },
+        {
+          user: { uid: 'visitor-1', nickname: '访客1001', avatar: HOSTILE_URLS[0] },
+          thread: { ...visitor.thread!, avatar: HOSTILE_URLS[0] },
+        },
       );
       await page.waitForFunction(() =>
         Array.from(document.querySelectorAll('#cv-chat-message .cv-bubble')).some((b) =>
@@ -115,6 +123,15 @@ describe.skipIf(!chromiumRunnable)('the message list and composer in Chromium', 
         ),
       );
       expect(await page.evaluate(unsafeNodes)).toEqual([]);
+      // the thread list, the header and everything else on the page took the new picture in
+      await page.waitForFunction(
+        (url: string) =>
+          (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.getters
+            .userCurrentThread.avatar === url,
+        {},
+        HOSTILE_URLS[0],
+      );
+      expect(await page.evaluate(unsafeNodes, 'body')).toEqual([]);
       await shot(page, 'messages', `corpus-${locale}`);
       // the last text as its characters and two face images
       const last = await page.evaluate(() => {
@@ -279,6 +296,91 @@ describe.skipIf(!chromiumRunnable)('the message list and composer in Chromium', 
       await page.close();
     },
   );
+  it('shows every text a visitor wrote while the desk kept losing its connection, with no refresh', async () => {
+    const db = ws.platform.state.db;
+    const broker = ws.platform.broker;
+    const controls = ws.platform.state.controls;
+    seedBulkThread(db, { visitorUid: 'visitor-e2e-away', messages: 2, tid: 'e2e-away' });
+    const reloads = () => controls.requestsTo('/api/thread/get').length;
+    const before = reloads();
+    const page = await ws.open({ account: agent, locale: 'cn' });
+    await waitFor(() => reloads() >= before + 2 && controls.inFlight === 0, 'the post-connect reload');
+    const thread = db.threads.find((t) => t.tid === 'e2e-away')!;
+    await openThreadByName(page, thread.nickname);
+    const visitor = visitorOf('e2e-away');
+    const run = await writeThroughTrouble({
+      messages: 1000,
+      gapMs: 15,
+      cuts: 12,
+      restarts: 2,
+      // a restarting broker turns the visitor away; its page sends the same message again
+      async publish(mid, content) {
+        for (;;) {
+          try {
+            await visitor.text(content, { mid });
+            return;
+          } catch {
+            await new Promise((r) => setTimeout(r, 50));
+          }
+        }
+      },
+      reconnected: () =>
+        waitFor(
+          () => broker.connectedAgents().some((a) => a.uid === DEMO_UIDS.agent),
+          'the reconnection',
+          60000,
+        ),
+      restart: () => broker.restart(),
+      cut: () => broker.cutAgent(DEMO_UIDS.agent),
+    });
+    const held = () =>
+      storeRead<{ mid: string; content: string }[]>(
+        page,
+        `store.state.user.protobufMessages.filter((m) => m.thread?.topic === ${JSON.stringify(thread.topic)})` +
+          '.map((m) => ({ mid: m.mid, content: m.content }))',
+      );
+    // the last reconnection's post-connect step catches up on what its absence missed
+    await waitFor(
+      async () => tally(run, await held()).received === 1000,
+      'every text in the store',
+      60000,
+    ).catch(() => undefined);
+    const { received, lost, duplicated } = tally(run, await held());
+    console.log(
+      `receive reliability in the chat page (seed ${run.seed}): received ${received} of 1000, lost ${lost}, ` +
+        `duplicated ${duplicated}; ${run.cuts} cuts, ${run.restarts} restarts`,
+    );
+    expect([lost, duplicated]).toEqual([0, 0]);
+
+    // the list stayed at its end: the newest text is drawn without a click
+    const newest = [...run.sent].find(([, content]) => content === '#999')![0];
+    await page.waitForFunction(
+      (mid: string) => document.querySelector(`#cv-chat-message [data-mid="${mid}"]`) !== null,
+      {},
+      newest,
+    );
+    await shot(page, 'messages', 'after-absences');
+    // and going up the list shows every one of them, none twice at a time
+    const seen = new Set<string>();
+    for (let step = 0; step < 400; step += 1) {
+      const batch = await page.evaluate(() => {
+        const scroller = document.querySelector('#cv-chat-message .cv-message-scroll') as HTMLElement;
+        const drawn = Array.from(scroller.querySelectorAll<HTMLElement>('.cv-message-row')).map(
+          (r) => r.dataset.mid ?? '',
+        );
+        const atTop = scroller.scrollTop <= 0;
+        scroller.scrollTop -= scroller.clientHeight - 20;
+        return { drawn, atTop };
+      });
+      expect(new Set(batch.drawn).size).toBe(batch.drawn.length);
+      batch.drawn.forEach((mid) => seen.add(mid));
+      if (batch.atTop) break;
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    expect([...run.sent.keys()].filter((mid) => !seen.has(mid))).toEqual([]);
+    visitor.close();
+    await page.close();
+  }, 240_000);
 });
 
 async function waitFor(

@@ -14,12 +14,28 @@ describe.skipIf(!chromiumRunnable)('the built UI under its page policy', () => {
   let ws: Workspace;
   let page: Page;
   const consoleLines: string[] = [];
+  // every console message with its arguments as values: an object's fields are not in its text
+  const consoleDumps: Promise<string>[] = [];
+  const dumped = () => Promise.all(consoleDumps);
   const violations = () => page.evaluate(() => (window as any).__violations as string[]);
 
   beforeAll(async () => {
     ws = await startWorkspace({ shipped: true });
     page = await ws.open({
-      onPage: (p) => p.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`)),
+      onPage: (p) =>
+        p.on('console', (m) => {
+          consoleLines.push(`${m.type()}: ${m.text()}`);
+          consoleDumps.push(
+            Promise.all(
+              m.args().map((a) =>
+                a.jsonValue().then(
+                  (v) => JSON.stringify(v),
+                  () => a.toString(),
+                ),
+              ),
+            ).then((args) => `${m.type()}: ${m.text()} ${args.join(' ')}`),
+          );
+        }),
       beforeScripts: () => {
         (window as any).__violations = [];
         document.addEventListener('securitypolicyviolation', (e) =>
@@ -49,6 +65,57 @@ describe.skipIf(!chromiumRunnable)('the built UI under its page policy', () => {
     await page.waitForSelector('#cv-login');
     expect(await violations()).toEqual([]);
     expect(consoleLines.filter((l) => /^warn|>>>|<<<|\[object Object\]/.test(l))).toEqual([]);
+  });
+
+  it('writes nothing of a value that fails a rule to the console: code, address, passwords', async () => {
+    const PLANTED = 'Zq9';
+    const fill = async (selector: string, text: string) => {
+      await page.click(selector, { count: 3 });
+      await page.keyboard.press('Backspace');
+      await page.type(selector, text);
+      // leaving the field runs its blur rules
+      await page.keyboard.press('Tab');
+    };
+    const shown = (message: string) =>
+      page.waitForFunction(
+        (m: string) =>
+          Array.from(document.querySelectorAll('.el-form-item__error')).some((e) =>
+            e.textContent?.includes(m),
+          ),
+        {},
+        message,
+      );
+    const goTo = async (hash: string, selector: string) => {
+      await page.evaluate((h: string) => (location.hash = h), hash);
+      await page.waitForSelector(selector);
+    };
+
+    // sign-in by SMS: a code of the wrong length
+    await page.click('#tab-third');
+    await fill('#cv-login-third-code', `${PLANTED}54`);
+    await shown('长度必须为6');
+    // registration: an address that is not one yet, keystroke by keystroke; then a short password
+    // and a confirmation that differs
+    await goTo('#/register', '#cv-register-email');
+    await fill('#cv-register-email', `${PLANTED}mail`);
+    await shown('请输入正确的邮箱地址');
+    await fill('#cv-register-email', 'policy-new@corvane.test');
+    await fill('#cv-register-code', '123456');
+    await page.click('#cv-register-next');
+    await page.waitForSelector('#cv-register-password');
+    await fill('#cv-register-password', `${PLANTED}pw`);
+    await shown('长度在 6 到 16 个字符之间');
+    await fill('#cv-register-repassword', `${PLANTED}other`);
+    await shown('两次输入密码不一致!');
+    // recovery: the same address rule
+    await goTo('#/forget', '#cv-forget-email');
+    await fill('#cv-forget-email', `${PLANTED}lost`);
+    await shown('请输入正确的邮箱地址');
+
+    await goTo('#/login', '#cv-login');
+    const leaked = (await dumped()).filter((line) => line.includes(PLANTED));
+    expect(leaked).toEqual([]);
+    expect(await violations()).toEqual([]);
   });
 
   it('signs in, connects to the broker and decodes an arrival without a violation', async () => {

@@ -219,24 +219,38 @@ describe.skipIf(!runnable)('desktop shell on a real desktop', () => {
   it('"show-tray" puts the icon into the tray host and makes the two hidden pop-ups', async () => {
     const before = new Set((await desk.windows()).map((w) => w.id));
     await page.evaluate(() => window.shellBridge.send('show-tray', ''));
+    // the icon is made beside the pop-ups, not before them, and the tray host docks it some time after
+    // the helper made it: wait for all three
     await expect
-      .poll(() => shell.ctx!.state.trayWindow !== undefined && shell.ctx!.state.messagePopup !== undefined, {
-        timeout: 15_000,
-      })
+      .poll(
+        () =>
+          shell.ctx!.state.trayWindow !== undefined &&
+          shell.ctx!.state.messagePopup !== undefined &&
+          tray()?.isShown() === true,
+        { timeout: 15_000 },
+      )
       .toBe(true);
     const panel = (await desk.windows()).find((w) => w.className === 'trayer' && w.name === 'panel')!;
     const icons = (await desk.windows()).filter((w) => !before.has(w.id) && w.instance === 'systray');
     expect(icons).toHaveLength(1);
-    const [icon] = icons;
+    // the tray host resizes an icon once after docking it: the icon's bounds are those of a fresh read
+    const iconNow = async () => (await desk.windows()).find((w) => w.id === icons[0].id)!;
+    await expect
+      .poll(
+        async () => {
+          const [bounds, now] = await Promise.all([tray()!.getBounds(), iconNow()]);
+          return (
+            JSON.stringify(bounds) ===
+            JSON.stringify({ x: now.x, y: now.y, width: now.width, height: now.height })
+          );
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    const icon = await iconNow();
     expect(icon.x).toBeGreaterThanOrEqual(panel.x);
     expect(icon.x + icon.width).toBeLessThanOrEqual(panel.x + panel.width);
     expect(icon.y + icon.height).toBeLessThanOrEqual(panel.y + panel.height);
-    expect(await tray()!.getBounds()).toEqual({
-      x: icon.x,
-      y: icon.y,
-      width: icon.width,
-      height: icon.height,
-    });
     const { trayWindow, messagePopup } = shell.ctx!.state;
     const sizes = await Promise.all(
       [trayWindow, messagePopup].map((win) => (win as ChromiumWindow).getContentSize()),

@@ -108,7 +108,15 @@ export async function until(check: () => Promise<boolean>, what: string, timeout
   throw new Error(`desktop: ${what} did not come up`);
 }
 
-export async function startDesktop(): Promise<Desktop> {
+export interface DesktopOptions {
+  /**
+   * The tray host's panel at the screen's top right: 240 px wide (its icons at its left), or as wide
+   * as its icons ("request"), which puts the icon at the screen's right edge.
+   */
+  trayWidth?: 240 | 'request';
+}
+
+export async function startDesktop(options: DesktopOptions = {}): Promise<Desktop> {
   const procs: ChildProcess[] = [];
   const home = await mkdtemp(join(tmpdir(), 'corvane-home-'));
   const runtime = join(home, 'run');
@@ -140,18 +148,8 @@ export async function startDesktop(): Promise<Desktop> {
       procs.push(proc);
     };
     await startWindowManager(env, x, (proc) => procs.push(proc));
-    own('trayer', [
-      '--edge',
-      'top',
-      '--align',
-      'right',
-      '--widthtype',
-      'pixel',
-      '--width',
-      '240',
-      '--height',
-      '24',
-    ]);
+    const width = options.trayWidth === 'request' ? ['request'] : ['pixel', '--width', '240'];
+    own('trayer', ['--edge', 'top', '--align', 'right', '--widthtype', ...width, '--height', '24']);
     await until(
       async () => (await windows()).some((w) => w.className === 'trayer' && w.name === 'panel'),
       'trayer',

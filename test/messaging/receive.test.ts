@@ -30,6 +30,8 @@ beforeAll(async () => {
   await desk.connect();
   // the threads reload it starts opens a thread and scrolls: not the events of a delivery
   await desk.untilPostConnect();
+  // the colleagues, as the contacts page loads them: who may offer transfers and answer calls
+  await desk.store.dispatch('getContacts');
 });
 afterAll(() => desk?.stop());
 beforeEach(() => {
@@ -455,15 +457,16 @@ describe('video calls', () => {
     expect([names(mine), stored(mine.mid)]).toEqual([[], []]);
   });
 
+  // the accept answers an invitation, which only the visitor's side sends: an agent's kind
   it.each([
-    ['notification_webrtc_cancel', 'MESSAGE_WEBRTC_CANCEL'],
-    ['notification_webrtc_accept', 'MESSAGE_WEBRTC_ACCEPT'],
-    ['notification_webrtc_reject', 'MESSAGE_WEBRTC_REJECT'],
-    ['notification_webrtc_ready', 'MESSAGE_WEBRTC_READY'],
-    ['notification_webrtc_busy', 'MESSAGE_WEBRTC_BUSY'],
-    ['notification_webrtc_close', 'MESSAGE_WEBRTC_CLOSE'],
-  ])('%s raises its event first, then runs the tail', async (type, event) => {
-    const o = await deliver({ type, body: { content: `x:${type}` } });
+    ['notification_webrtc_cancel', 'MESSAGE_WEBRTC_CANCEL', VISITOR],
+    ['notification_webrtc_accept', 'MESSAGE_WEBRTC_ACCEPT', COLLEAGUE],
+    ['notification_webrtc_reject', 'MESSAGE_WEBRTC_REJECT', VISITOR],
+    ['notification_webrtc_ready', 'MESSAGE_WEBRTC_READY', VISITOR],
+    ['notification_webrtc_busy', 'MESSAGE_WEBRTC_BUSY', VISITOR],
+    ['notification_webrtc_close', 'MESSAGE_WEBRTC_CLOSE', VISITOR],
+  ])('%s raises its event first, then runs the tail', async (type, event, user) => {
+    const o = await deliver({ type, body: { content: `x:${type}` }, user });
     expect(names(o)).toEqual([event, 'NEW_MESSAGE', 'MESSAGE_SCROLL_TO_BOTTOM']);
     expect(o.events[0].payload).toMatchObject({ content: `x:${type}`, thread: { tid: open.tid } });
     expect(stored(o.mid)[0].content).toBe(`x:${type}`);
@@ -471,18 +474,112 @@ describe('video calls', () => {
     expect([names(mine), stored(mine.mid)]).toEqual([[], []]);
   });
 
+  // the answer to an offer comes from the side that answers calls: an agent's kind
   it.each([
-    ['notification_webrtc_offer_video', 'MESSAGE_WEBRTC_OFFER_VIDEO'],
-    ['notification_webrtc_offer_audio', 'MESSAGE_WEBRTC_OFFER_AUDIO'],
-    ['notification_webrtc_answer', 'MESSAGE_WEBRTC_ANSWER'],
-    ['notification_webrtc_candidate', 'MESSAGE_WEBRTC_CANDIDATE'],
-  ])('%s raises its event with the signalling text and is not stored', async (type, event) => {
+    ['notification_webrtc_offer_video', 'MESSAGE_WEBRTC_OFFER_VIDEO', VISITOR],
+    ['notification_webrtc_offer_audio', 'MESSAGE_WEBRTC_OFFER_AUDIO', VISITOR],
+    ['notification_webrtc_answer', 'MESSAGE_WEBRTC_ANSWER', COLLEAGUE],
+    ['notification_webrtc_candidate', 'MESSAGE_WEBRTC_CANDIDATE', VISITOR],
+  ])('%s raises its event with the signalling text and is not stored', async (type, event, user) => {
     const sdp = JSON.stringify({ type: 'offer', sdp: 'v=0' });
-    const o = await deliver({ type, body: { content: sdp } });
+    const o = await deliver({ type, body: { content: sdp }, user });
     expect(names(o)).toEqual([event]);
     expect(o.events[0].payload).toMatchObject({ content: sdp, type });
     expect(stored(o.mid)).toEqual([]);
     expect(names(await deliver({ type, body: { content: sdp }, user: own() }))).toEqual([]);
+  });
+});
+
+describe('kinds only agents send, by sender', () => {
+  // a visitor of the thread, an agent of the company, and an agent the company does not have
+  const OUTSIDER = { uid: 'agent-elsewhere', nickname: 'Elsewhere', avatar: '' };
+  const SENDERS = { visitor: VISITOR, colleague: COLLEAGUE, outsider: OUTSIDER };
+  type Sender = keyof typeof SENDERS;
+  const AGENTS_ONLY: Record<Sender, boolean> = { visitor: false, colleague: true, outsider: false };
+  const ANYONE: Record<Sender, boolean> = { visitor: true, colleague: true, outsider: true };
+  const sdp = JSON.stringify({ type: 'answer', sdp: 'v=0' });
+  const rows: [string, WireMessage['body'], string, Record<Sender, boolean>][] = [
+    [
+      'notification_transfer',
+      { topic: 'me', content: '附言' },
+      C.EVENT_BUS_NOTIFICATION_TRANSFER,
+      AGENTS_ONLY,
+    ],
+    [
+      'notification_transfer_accept',
+      { topic: 'me', accept: true },
+      C.EVENT_BUS_NOTIFICATION_TRANSFER_ACCEPT,
+      AGENTS_ONLY,
+    ],
+    [
+      'notification_transfer_reject',
+      { topic: 'me', accept: false },
+      C.EVENT_BUS_NOTIFICATION_TRANSFER_REJECT,
+      AGENTS_ONLY,
+    ],
+    [
+      'notification_webrtc_accept',
+      { content: '接受视频会话' },
+      C.EVENT_BUS_MESSAGE_WEBRTC_ACCEPT,
+      AGENTS_ONLY,
+    ],
+    ['notification_webrtc_answer', { content: sdp }, C.EVENT_BUS_MESSAGE_WEBRTC_ANSWER, AGENTS_ONLY],
+    // what a visitor says in a call of its own stays open to it
+    [
+      'notification_webrtc_invite_video',
+      { content: '邀请' },
+      C.EVENT_BUS_MESSAGE_WEBRTC_INVITE_VIDEO,
+      ANYONE,
+    ],
+    ['notification_webrtc_offer_video', { content: sdp }, C.EVENT_BUS_MESSAGE_WEBRTC_OFFER_VIDEO, ANYONE],
+    ['notification_webrtc_candidate', { content: '{}' }, C.EVENT_BUS_MESSAGE_WEBRTC_CANDIDATE, ANYONE],
+    ['notification_webrtc_reject', { content: '拒绝视频会话' }, C.EVENT_BUS_MESSAGE_WEBRTC_REJECT, ANYONE],
+    ['notification_webrtc_close', { content: '关闭视频会话' }, C.EVENT_BUS_MESSAGE_WEBRTC_CLOSE, ANYONE],
+  ];
+
+  // published on the visitor's thread, where the visitor itself can publish
+  it.each(rows)('%s on the thread', async (type, body, event, expected) => {
+    const raised: Record<string, boolean> = {};
+    for (const [who, user] of Object.entries(SENDERS)) {
+      const addressed = body && 'topic' in body ? { ...body, topic: desk.uid } : body;
+      const o = await deliver({ type, body: addressed, user, client: who === 'visitor' ? 'web' : 'windows' });
+      raised[who] = o.events.some((e) => e.name === event);
+    }
+    expect(raised).toEqual(expected);
+  });
+
+  it('a colleague who joined after the contacts were loaded is looked up, then heard', async () => {
+    const db = desk.platform.state.db;
+    const newcomer = db.addAgent({
+      ...db.agentByUid(COLLEAGUE.uid)!,
+      uid: 'agent-newcomer',
+      username: 'newcomer@demo',
+      email: 'newcomer@corvane.test',
+      mobile: '13800000077',
+      password: 'newcomer1',
+    });
+    try {
+      const before = desk.events.length;
+      await desk.platform.broker.publishMessage(open.topic, {
+        type: 'notification_transfer',
+        client: 'windows',
+        user: { uid: newcomer.uid, nickname: 'new', avatar: '' },
+        thread: open,
+        body: { topic: desk.uid, content: '接一下' },
+      });
+      await waitFor(
+        () =>
+          desk.events
+            .slice(before)
+            .some((e) => e.name === C.EVENT_BUS_NOTIFICATION_TRANSFER && e.payload.user.uid === newcomer.uid),
+        5000,
+        "the newcomer's offer",
+      );
+      desk.takeEvents();
+      expect(desk.store.state.user.contacts.map((c: { uid: string }) => c.uid)).toContain(newcomer.uid);
+    } finally {
+      db.agents.splice(db.agents.indexOf(newcomer), 1);
+    }
   });
 });
 

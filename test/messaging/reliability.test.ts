@@ -19,7 +19,6 @@
 // - The broker compresses WebSocket frames (permessage-deflate), the stand-in does not.
 // - The socket cuts go through a TCP relay of the test.
 import { randomUUID } from 'node:crypto';
-import { connect, createServer, type Server, type Socket } from 'node:net';
 import mqtt from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as C from '@/core/constants';
@@ -27,7 +26,7 @@ import type { AppStore } from '@/store';
 import { brokerConnected } from '@/messaging/connection';
 import { Message } from '@/messaging/records';
 import { agentAndThread, agentStore, connectedAgent, sleep, TOKEN, waitFor } from './sendHarness';
-import { holdBroker, listening, rabbitmqctl } from './rabbitmq';
+import { holdBroker, listening, rabbitmqctl, random, relay, type Relay } from './rabbitmq';
 
 const MESSAGES = 1000;
 const CUTS = 22;
@@ -47,15 +46,6 @@ interface Rig {
   settle?(mids: string[]): Promise<void>;
   // how long the copies may take to leave "sending" once the trouble is over
   copiesWithinMs?: number;
-}
-
-// A seeded generator, so that a failing run can be repeated.
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
 }
 
 async function sendThroughTrouble(rig: Rig, name: string): Promise<void> {
@@ -182,52 +172,6 @@ describe('on the stand-in broker', () => {
 const WEB_MQTT_PORT = Number(process.env.CORVANE_RABBITMQ_WEB_MQTT_PORT ?? 15675);
 const IN_CI = Boolean(process.env.CI);
 const rabbitUp = await listening(WEB_MQTT_PORT);
-
-// A TCP relay in front of the broker, whose sockets the test cuts. Both sides go without Nagle's
-// delay, as the client's own WebSocket does: the client resends what was in flight one message at a
-// time, each after the last one's acknowledgement, and a delayed segment costs every round trip 40 ms.
-interface Relay {
-  server: Server;
-  port: number;
-  cut(): number;
-}
-
-function relay(port: number): Promise<Relay> {
-  const pairs = new Set<[Socket, Socket]>();
-  const server = createServer({ noDelay: true }, (inbound) => {
-    const outbound = connect({ port, host: '127.0.0.1', noDelay: true });
-    const pair: [Socket, Socket] = [inbound, outbound];
-    pairs.add(pair);
-    const end = () => {
-      inbound.destroy();
-      outbound.destroy();
-      pairs.delete(pair);
-    };
-    inbound.on('error', end).on('close', end);
-    outbound.on('error', end).on('close', end);
-    inbound.pipe(outbound);
-    outbound.pipe(inbound);
-  });
-  const front: Relay = {
-    server,
-    port: 0,
-    cut() {
-      const n = pairs.size;
-      for (const [i, o] of [...pairs]) {
-        i.destroy();
-        o.destroy();
-      }
-      pairs.clear();
-      return n;
-    },
-  };
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      front.port = (server.address() as { port: number }).port;
-      resolve(front);
-    }),
-  );
-}
 
 describe.skipIf(!rabbitUp && !IN_CI)('on RabbitMQ Web MQTT', () => {
   const suffix = randomUUID().slice(0, 8);

@@ -161,6 +161,32 @@ describe('message pop-up', () => {
     expect(popupPosition(icon, { width: 100, height: 50 })).toEqual(expected);
   });
 
+  // a 1600 x 1000 screen with a 24 px panel at the top
+  const AREA = { x: 0, y: 24, width: 1600, height: 976 };
+  it.each([
+    ['fits: centred under it', { x: 1000, y: 0, width: 24, height: 24 }, { x: 962, y: 28 }],
+    ['at the right edge: moved in', { x: 1576, y: 0, width: 24, height: 24 }, { x: 1500, y: 28 }],
+    ['at the left edge: moved in', { x: 0, y: 0, width: 24, height: 24 }, { x: 0, y: 28 }],
+    ['in a tray at the bottom: above it', { x: 1576, y: 976, width: 24, height: 24 }, { x: 1500, y: 922 }],
+  ])('inside the work area, an icon %s', (_, icon, expected) => {
+    expect(popupPosition(icon, { width: 100, height: 50 }, AREA)).toEqual(expected);
+  });
+
+  it('an icon at the right edge of the screen shows its pop-up inside the work area', async () => {
+    const h = await unfocusedWithTray({
+      trayBounds: { x: 1576, y: 0, width: 24, height: 24 },
+      workArea: { x: 0, y: 24, width: 1600, height: 976 },
+    });
+    h.main.simulateSend('new-message', {});
+    await flush();
+    expect(await h.ctx.state.messagePopup!.getBounds()).toMatchObject({
+      x: 1500,
+      y: 28,
+      width: 100,
+      height: 50,
+    });
+  });
+
   it('rounds halves upward, also below zero', () => {
     expect(popupPosition({ x: -49.5, y: -4.5, width: 0, height: 0 }, { width: 1, height: 1 })).toEqual({
       x: -50,

@@ -2,17 +2,19 @@
 // The tray's pop-ups on a real desktop (X server, openbox, tray host, notification daemon): from the
 // moment "show-tray" makes them, no window of the shell's Chromium is ever viewable inside the screen
 // until the first alert shows the message pop-up, and then only that pop-up, where it goes and at its
-// size; their pages still do their work.
-import { writeFileSync } from 'node:fs';
+// size, inside the screen though the icon is at its right edge; their pages still do their work.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchShell, type LaunchedShell } from '../../shell/main';
 import type { ChromiumWindow } from '../../shell/platform/chromiumWindow';
 import { MESSAGE_POPUP_SIZE, popupPosition } from '../../shell/trayIcon';
-import { desktopAvailable, startDesktop, type Desktop } from '../e2e/shellDesktop';
+import { desktopAvailable, SCREEN, startDesktop, type Desktop } from '../e2e/shellDesktop';
 import { removeScratch, scratchDir, waitFor } from './platformDesktop';
 import { watchScreen, type ScreenWatch } from './screenWatch';
 
+const ARTIFACTS = fileURLToPath(new URL('../../test-artifacts/shell', import.meta.url));
 const PAGE = `<!doctype html><meta charset="utf-8"><title>main</title><p>main`;
 
 describe.skipIf(!desktopAvailable() && !process.env.CI)('the tray window and the message pop-up', () => {
@@ -21,7 +23,8 @@ describe.skipIf(!desktopAvailable() && !process.env.CI)('the tray window and the
   let watch: ScreenWatch | undefined;
 
   beforeAll(async () => {
-    desktop = await startDesktop();
+    // the tray host's panel as wide as its icon: the icon at the screen's right edge
+    desktop = await startDesktop({ trayWidth: 'request' });
     const dist = scratchDir('tray-window');
     writeFileSync(join(dist, 'index.html'), PAGE);
     shell = await launchShell({
@@ -86,10 +89,17 @@ describe.skipIf(!desktopAvailable() && !process.env.CI)('the tray window and the
     await main.minimize();
     await send('new-message', { mid: 'first', type: 'text', content: '你好' });
     await waitFor(() => popup.isVisible(), 'the pop-up shown', 30_000);
-    const at = popupPosition(await icon.getBounds(), MESSAGE_POPUP_SIZE);
+    const iconBounds = await icon.getBounds();
+    expect(iconBounds.x + iconBounds.width).toBeGreaterThan(SCREEN.width - 8);
+    // centred under the icon it would run off the screen: it keeps to the screen's right edge
+    const centred = popupPosition(iconBounds, MESSAGE_POPUP_SIZE);
+    const at = { x: SCREEN.width - MESSAGE_POPUP_SIZE.width, y: centred.y };
+    expect(centred.x).toBeGreaterThan(at.x);
     expect(await popup.getBounds()).toEqual({ ...at, ...MESSAGE_POPUP_SIZE });
     expect(await popup.page.evaluate(() => document.body.textContent?.trim())).toBe('收到新消息');
     await watch.settled();
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await desktop.x('import', ['-window', 'root', join(ARTIFACTS, 'tray-popup-right-edge.png')]);
     const shown = watch.sightings();
     // One window, the pop-up's, on screen only in its place under the icon, never at a browser
     // window's size (Chromium opens a pop-up at least 100 px high and inside the screen; it then

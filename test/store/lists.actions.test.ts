@@ -557,7 +557,7 @@ describe('blocks', () => {
     expect(store.state.user.blocks.totalElements).toBe(total);
     expect(store.getters.userCurrentBlock).toMatchObject({
       bid: '',
-      blockedUser: { uid: '', nickname: 'v2' },
+      blockedUser: { uid: '', nickname: '' },
     });
     expect(successes()).toEqual(['已取消拉黑']);
   });
@@ -800,14 +800,15 @@ describe('canned replies', () => {
     expect(store.state.cuws[1].cuwChildren.length).toBeGreaterThan(0);
   });
 
-  it('a refused or unanswered category change is reported and changes nothing', async () => {
+  // the canned-reply tab says so itself: a notice from here would make two
+  it('a refused or unanswered category change is only logged and changes nothing', async () => {
     const before = snapshot(store.state.cuws);
     stand.controls.injectFault({ path: '/api/category/create', statusCode: 500, times: 1 });
     await act('createCategory', { parent_id: 0, name: 'x', type: 'cuw_mine' });
     stand.controls.injectFault({ path: '/api/category/update', drop: true, times: 1 });
     await act('updateCategory', { category_id: categoryId, name: 'x' });
     expect(snapshot(store.state.cuws)).toBe(before);
-    expect(errors()).toHaveLength(2);
+    expect(errors()).toHaveLength(0);
   });
 });
 

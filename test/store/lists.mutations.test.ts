@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_WEB_AVATAR_URL } from '@/core/constants';
 import { LIST_MUTATIONS as M } from '@/store/lists/names';
+import { emptyBlock } from '@/store/lists/types';
 import { listsStore, message, naive } from './listsHarness';
 
 const queue = (qid: string, nickname = qid) => ({
@@ -100,7 +101,7 @@ describe('blocks', () => {
     expect(store.getters.userCurrentBlock.blockedUser.avatar).toBe(DEFAULT_WEB_AVATAR_URL);
   });
 
-  it('removes the block, clears bid and visitor of the selection, and keeps the page counts', () => {
+  it('removes the block, clears the selection whole, and keeps the page counts', () => {
     const store = listsStore();
     store.commit(M.PERSIST_BLOCKS, {
       blocks: { content: [block('b1', 'u1'), block('b2', 'u2')], totalElements: 2, numberOfElements: 2 },
@@ -109,22 +110,25 @@ describe('blocks', () => {
     store.commit(M.REMOVE_CURRENT_BLOCK, { bid: 'b1' });
     expect(store.getters.userBlocks.content.map((b: any) => b.bid)).toEqual(['b2']);
     expect(store.getters.userBlocks.totalElements).toBe(2);
-    expect(store.getters.userCurrentBlock).toMatchObject({
-      bid: '',
-      note: 'n',
-      blockedUser: { uid: '', nickname: 'u1' },
-    });
+    expect(store.getters.userCurrentBlock).toEqual(emptyBlock());
   });
 
-  it('changes nothing, not even the selection, for a bid that is not in the page', () => {
-    const store = listsStore();
-    store.commit(M.PERSIST_BLOCKS, { blocks: { content: [block('b2', 'u2')] } });
-    store.commit(M.UPDATE_CURRENT_BLOCK, { block: block('b1', 'u1') });
-    store.commit(M.REMOVE_CURRENT_BLOCK, { bid: 'b1' });
-    expect(store.getters.userBlocks.content).toHaveLength(1);
-    expect(store.getters.userCurrentBlock.bid).toBe('b1');
-    expect(store.getters.userCurrentBlock.blockedUser.uid).toBe('u1');
-  });
+  it.each([
+    // [chosen block, page after the lift, chosen bid after it]
+    ['the lifted block, no longer among the loaded entries', 'b1', ['b2'], ''],
+    ['another block', 'b2', ['b2'], 'b2'],
+  ])(
+    'a lift of b1 with %s chosen: the page keeps b2, the choice goes only when it was b1',
+    (_what, chosen, page, after) => {
+      const store = listsStore();
+      store.commit(M.PERSIST_BLOCKS, { blocks: { content: [block('b2', 'u2')] } });
+      store.commit(M.UPDATE_CURRENT_BLOCK, { block: block(chosen, chosen.replace('b', 'u')) });
+      store.commit(M.REMOVE_CURRENT_BLOCK, { bid: 'b1' });
+      expect(store.getters.userBlocks.content.map((b: any) => b.bid)).toEqual(page);
+      expect(store.getters.userCurrentBlock.bid).toBe(after);
+      expect(store.getters.userCurrentBlock.blockedUser.uid).toBe(after.replace('b', 'u'));
+    },
+  );
 });
 
 describe('monitoring, contacts and groups', () => {

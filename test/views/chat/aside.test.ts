@@ -87,6 +87,10 @@ describe('what the list derives', () => {
     ['请求会话 继续会话', 'workgroup', '请求会话'],
     ['在吗', 'appointed', '在吗[指定客服]'],
     ['在吗', 'workgroup', '在吗'],
+    // the wire's escaping read back as the message list reads it, once
+    ['reply &lt;cn&gt; &amp; more', 'workgroup', 'reply <cn> & more'],
+    ['&lt;img src=x&gt;', 'appointed', '<img src=x>[指定客服]'],
+    ['&amp;lt;b&amp;gt;', 'workgroup', '&lt;b&gt;'],
   ])('second line of %s (%s): %s', (content, type, shown) => {
     expect(showContent(thread({ content, type }), t)).toBe(shown);
   });
@@ -173,6 +177,17 @@ describe('the thread list', () => {
     piece.wrapper.unmount();
     await vi.advanceTimersByTimeAsync(30000);
     expect(delayOf('w10')).toBe(30);
+  });
+
+  it("shows a visitor's markup on the second line as characters, never as an element", async () => {
+    const store = await storeWith([
+      thread({ nickname: 'v', content: '&lt;img src=x onerror=alert(1)&gt; &amp;' }),
+    ]);
+    const piece = await mountPiece(ChatAside, store, '/admin/chat');
+    const [item] = items(piece, '1');
+    const second = item.querySelector('.cv-chat-item-second')!;
+    expect(second.textContent?.trim()).toBe('<img src=x onerror=alert(1)> &');
+    expect(second.querySelector('img')).toBeNull();
   });
 
   it('shows the avatar without a badge at 0, the count at 5 and 99+ at 150', async () => {

@@ -7,6 +7,8 @@ import { EVENT_BUS_MESSAGE_PREVIEW, EVENT_BUS_SELECT_CUW, EVENT_BUS_SEND_CUW } f
 import { eventBus } from '@/core/eventBus';
 import type { AppStore, ChatMessage, ChatThread } from '@/store';
 import ChatInput from '@/views/chat/composer/ChatInput.vue';
+import MonitorInput from '@/views/supervision/monitor/MonitorInput.vue';
+import TicketInput from '@/views/supervision/ticket/TicketInput.vue';
 import {
   checkBlockReason,
   cuwSuggestions,
@@ -159,6 +161,34 @@ describe('sending a text', () => {
     expect(body.thread.tid).toBe(thread.tid);
   });
 
+  it('writing into the closed thread that is open warns once the text went out, and the thread reopens', async () => {
+    await connect(store);
+    await store.dispatch('getThreadHistoryRecords', { page: 0, size: 20 });
+    await until(
+      () => store.state.history_records.content.some((t) => t.tid === 'thread-5'),
+      'closed threads',
+    );
+    const record = store.state.history_records.content.find((t) => t.tid === 'thread-5')!;
+    await store.dispatch('updateCurrentThread', record);
+    await flushPromises();
+    expect(store.getters.userCurrentThread.closed).toBe(true);
+    const wrapper = await composer();
+    const start = standIn.platform.broker.received.length;
+    const sent = () => publishedOfType(standIn.platform.broker.received.slice(start), 'text');
+    await type(wrapper, 'still there?');
+    await enter(wrapper);
+    await until(() => sent().length === 1, 'text sent');
+    expect(sent()[0].text).toBe('still there?');
+    expect(toastsOf('warning')).toEqual(['会话已经结束，访客可能无法收到消息']);
+    expect(store.getters.userCurrentThread.closed).toBeFalsy();
+    // a canned reply into a closed thread warns the same way
+    await store.dispatch('updateCurrentThread', { ...store.getters.userCurrentThread, closed: true });
+    await flushPromises();
+    eventBus.emit(EVENT_BUS_SEND_CUW, { type: 'text', content: '您好' });
+    await flushPromises();
+    expect(toastsOf('warning')).toHaveLength(2);
+  });
+
   it('sends nothing for blanks, Shift+Enter or an Enter that ends a composition; warns on a closed thread', async () => {
     const closed = await composer({ thread: { ...thread, closed: true } });
     await type(closed, '   ');
@@ -232,6 +262,31 @@ describe('typing', () => {
   });
 });
 
+describe('with no thread to write into', () => {
+  const area = (wrapper: VueWrapper) => wrapper.find('textarea').element as HTMLTextAreaElement;
+
+  it.each([
+    ['the chat composer', ChatInput],
+    ['the monitoring composer', MonitorInput],
+    ['the ticket composer', TicketInput],
+  ])('%s shows its text box off, and Enter sends nothing', async (_name, component) => {
+    store = await signedInStore(standIn);
+    expect(store.getters.disabled).toBe(true);
+    const wrapper = (await mountOn(component, store)).wrapper as VueWrapper<any>;
+    expect(area(wrapper).disabled).toBe(true);
+    await enter(wrapper);
+    expect(texts()).toEqual([]);
+  });
+
+  it('the chat composer takes text once a thread is open', async () => {
+    store = await signedInStore(standIn);
+    const wrapper = (await mountOn(ChatInput, store)).wrapper as VueWrapper<any>;
+    expect(area(wrapper).disabled).toBe(true);
+    await openThread(store, 'thread-1');
+    expect(area(wrapper).disabled).toBe(false);
+  });
+});
+
 describe('uploads', () => {
   function paste(wrapper: VueWrapper, file: File) {
     const event = new Event('paste', { bubbles: true, cancelable: true }) as ClipboardEvent;
@@ -255,15 +310,41 @@ describe('uploads', () => {
     expect(publishedOfType([sent], 'image')[0].image).toBe(upload.url);
   });
 
-  it('refuses a pasted GIF and a pasted image of 2 MB as a chosen one would be', async () => {
+  // a full-screen capture is often larger than a chosen picture may be
+  it.each([
+    ['a GIF', sizedFile(1000, 'clip', 'image/gif'), /^\d{14}\.gif$/],
+    ['a JPEG of 3 MB', sizedFile(3 * MB, 'clip', 'image/jpeg'), /^\d{14}\.jpg$/],
+    ['a PNG just under 10 MB', sizedFile(10 * MB - 1, 'clip', 'image/png'), /^\d{14}\.png$/],
+  ])('uploads %s pasted as a screenshot', async (_what, file, name) => {
     const wrapper = await composer();
-    paste(wrapper, sizedFile(1000, 'clip', 'image/gif'));
-    paste(wrapper, sizedFile(2 * MB, 'clip', 'image/jpeg'));
+    const before = standIn.controls.uploads.length;
+    paste(wrapper, file);
+    await until(() => standIn.controls.uploads.length === before + 1, 'upload stored');
+    expect(standIn.controls.uploads[before].fileName).toMatch(name);
+    expect(toastsOf()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a PNG of 10 MB',
+      sizedFile(10 * MB, 'clip', 'image/png'),
+      '粘贴的图片未发送：大小 10.0 MB，粘贴的图片须小于 10 MB',
+    ],
+    [
+      'a WebP picture',
+      sizedFile(1000, 'clip', 'image/webp'),
+      '粘贴的文件未发送：只能粘贴 PNG、JPEG 或 GIF 图片',
+    ],
+    [
+      'a PDF',
+      sizedFile(1000, 'a.pdf', 'application/pdf'),
+      '粘贴的文件未发送：只能粘贴 PNG、JPEG 或 GIF 图片',
+    ],
+  ])('refuses %s pasted, saying why', async (_what, file, said) => {
+    const wrapper = await composer();
+    paste(wrapper, file);
     await flushPromises();
-    expect(toastsOf('error')).toEqual([
-      '上传头像图片只能是 jpg 或 png 格式!',
-      '上传头像图片大小不能超过 2MB!',
-    ]);
+    expect(toastsOf('error')).toEqual([said]);
     expect(standIn.controls.requestsTo('/visitor/api/upload/image')).toHaveLength(0);
   });
 
@@ -284,13 +365,14 @@ describe('uploads', () => {
     const wrapper = await composer();
     const [image, file] = wrapper.findAll('input[type=file]').map((w) => w.element as HTMLInputElement);
     await chooseFiles(image, [sizedFile(2 * MB, 'a.png', 'image/png')]);
-    await chooseFiles(image, [sizedFile(3 * MB, 'a.gif', 'image/gif')]);
-    await chooseFiles(file, [sizedFile(2 * MB, 'big.pdf')]);
+    await chooseFiles(image, [sizedFile(19 * MB, 'a.gif', 'image/gif')]);
+    await chooseFiles(file, [sizedFile(50 * MB, 'big.pdf')]);
+    // what was refused and why, not the avatar texts
     expect(toastsOf('error')).toEqual([
-      '上传头像图片大小不能超过 2MB!',
-      '上传头像图片只能是 jpg 或 png 格式!',
-      '上传头像图片大小不能超过 2MB!',
-      '上传头像图片大小不能超过 2MB!',
+      '图片“a.png”未发送：大小 2.0 MB，图片须小于 2 MB',
+      '图片“a.gif”未发送：只能发送 JPG 或 PNG 格式的图片',
+      '图片“a.gif”未发送：大小 19.0 MB，图片须小于 2 MB',
+      '文件“big.pdf”未发送：大小 50.0 MB，文件须小于 2 MB',
     ]);
     expect(standIn.controls.requestsTo('/visitor/api/upload/image')).toHaveLength(0);
     expect(standIn.controls.requestsTo('/visitor/api/upload/file')).toHaveLength(0);

@@ -15,6 +15,7 @@ import MonitorCuw from '@/views/supervision/monitor/MonitorCuw.vue';
 import { cutLabel, replyFromMessage } from '@/views/chat/tabs/cuwTree';
 import { escapeHTML } from '@/views/chat/composer/compose';
 import { pendingPageRequests, until, type StandIn } from '../frame/harness';
+import { openThread } from './chatHarness';
 import {
   answerBox,
   chooseFiles,
@@ -176,6 +177,7 @@ describe('selection, sending and the bar', () => {
   it("a reply's send raises the send event first, then the selection's, with the text escaped for sending", async () => {
     ownReply(9001, '比较', 'text', 'a<b & c>d');
     const piece = await withTree();
+    await openThread(store, 'thread-1');
     const log = heard(C.EVENT_BUS_SEND_CUW, C.EVENT_BUS_SELECT_CUW);
     await node(piece, '比较').find('.cv-cuw-send').trigger('click');
     expect(log.map(([name]) => name)).toEqual([C.EVENT_BUS_SEND_CUW, C.EVENT_BUS_SELECT_CUW]);
@@ -184,6 +186,17 @@ describe('selection, sending and the bar', () => {
     // an image reply goes as its address, unchanged
     await node(piece, '产品图').find('.cv-cuw-send').trigger('click');
     expect((log[2][1] as { content: string }).content).toMatch(/^http:\/\/.*256\.png$/);
+  });
+
+  it('with no conversation open a reply has no send; opening one offers it', async () => {
+    const piece = await withTree();
+    const send = () => node(piece, '问候').find('.cv-cuw-send');
+    expect(send().attributes('disabled')).toBeDefined();
+    const log = heard(C.EVENT_BUS_SEND_CUW);
+    await send().trigger('click');
+    expect(log).toEqual([]);
+    await openThread(store, 'thread-1');
+    expect(send().attributes('disabled')).toBeUndefined();
   });
 
   it('the bar follows the selection: root, own category with replies, own reply, empty own category, company reply', async () => {
@@ -285,6 +298,55 @@ describe('keeping replies and categories', () => {
     expect(store.state.cuws[0].cuwChildren[0].cuwChildren.map((c: any) => c.name)).toEqual(['退换货']);
   });
 
+  // what the screen shows: its own toasts and corner notices, and the error events the frame turns
+  // into corner notices outside the shipped build
+  it.each([
+    ['a new category', '/api/category/create'],
+    ['a renamed category', '/api/category/update'],
+    ['a new reply', '/api/cuw/create'],
+    ['an edited reply', '/api/cuw/update'],
+  ])('%s that the server refuses is told once', async (_what, path) => {
+    const piece = await withTree();
+    const raised = heard(C.EVENT_BUS_NOTIFICATION_ERROR);
+    standIn.controls.injectFault({ path, statusCode: 500, message: '服务器忙', times: 1 });
+    const prompted = async (name: string) => {
+      await until(() => messageBox() !== null, 'prompt');
+      const input = document.querySelector<HTMLInputElement>('.el-message-box input')!;
+      input.value = name;
+      input.dispatchEvent(new Event('input'));
+      await flushPromises();
+      await answerBox('confirm');
+    };
+    if (path === '/api/category/create') {
+      await addMenu(piece, 'category');
+      await prompted('售后话术');
+    } else if (path === '/api/category/update') {
+      await node(piece, '我的常用').trigger('click');
+      await piece.wrapper.find('#cv-cuw-bar-edit').trigger('click');
+      await prompted('改名');
+    } else if (path === '/api/cuw/create') {
+      await addMenu(piece, 'cuw');
+      dialog(piece).form.categoryId = store.state.cuws[0].cuwChildren[0].id;
+      dialog(piece).form.content = '内容';
+      await typeDialog(piece, '新话术');
+      await piece.wrapper.find('#cv-cuw-form-ok').trigger('click');
+    } else {
+      await node(piece, '问候').find('.cv-cuw-edit').trigger('click');
+      await flushPromises();
+      await typeDialog(piece, '问候语');
+      await piece.wrapper.find('#cv-cuw-form-ok').trigger('click');
+    }
+    await until(() => standIn.controls.requestsTo(path).length === 1, 'save sent');
+    await quiet();
+    await new Promise((r) => setTimeout(r, 30));
+    await flushPromises();
+    const notices = document.querySelectorAll('.el-notification').length;
+    expect([toastsOf().length + notices + raised.length, toastsOf('error')]).toEqual([
+      1,
+      ['保存失败，请稍后重试'],
+    ]);
+  });
+
   it('the dialog refuses a missing title and a missing group', async () => {
     standIn.db.cuwMine[DEMO_UIDS.agent] = [];
     const piece = await withTree();
@@ -346,8 +408,33 @@ describe('keeping replies and categories', () => {
       { type: 'notification_thread', content: '会话开始' },
       { type: 'text', content: '会话开始' },
     ],
+    // the wire's references are read back: the reply keeps the text as it was typed
+    [
+      { type: 'text', content: 'Q&amp;A &lt;b&gt; &amp;lt;' },
+      { type: 'text', content: 'Q&A <b> &lt;' },
+    ],
   ])('a %o message becomes %o', (message, reply) => {
     expect(replyFromMessage(message as unknown as ChatMessage)).toEqual(reply);
+  });
+
+  it("the agent's own text saved as a reply goes out escaped once", async () => {
+    const piece = await withTree();
+    await openThread(store, 'thread-1');
+    dialog(piece).form.categoryId = store.state.cuws[0].cuwChildren[0].id;
+    eventBus.emit(C.EVENT_BUS_ADD_MESSAGE_TO_CUW, {
+      mid: 'm2',
+      type: 'text',
+      content: 'Q&amp;A',
+    } as ChatMessage);
+    await flushPromises();
+    expect(dialog(piece).form.content).toBe('Q&A');
+    await typeDialog(piece, '问答');
+    await piece.wrapper.find('#cv-cuw-form-ok').trigger('click');
+    await until(() => !dialog(piece).dialogVisible, 'saved');
+    await quiet();
+    const log = heard(C.EVENT_BUS_SEND_CUW);
+    await node(piece, '问答').find('.cv-cuw-send').trigger('click');
+    expect((log[0][1] as { content: string }).content).toBe('Q&amp;A');
   });
 
   it('editing a reply updates it with its type; deleting an own reply asks first', async () => {

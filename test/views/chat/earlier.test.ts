@@ -46,6 +46,10 @@ describe('earlier-threads tabs', () => {
     expect(history.find('#cv-thread').exists()).toBe(true);
     expect(ticket.find('#cv-ticket').exists()).toBe(true);
     const tab = history.findComponent({ name: 'cv-earlier-threads' }).vm as any;
+    // each tab loads the open visitor's first page when it is made
+    await until(() => standIn.controls.requestsTo('/api/thread/history').length === 2, 'first pages');
+    await until(() => standIn.controls.inFlight === 0, 'first pages answered');
+    await flushPromises();
     standIn.controls.clearLog();
     tab.handleSizeChange(20);
     tab.handleCurrentChange(3);
@@ -59,6 +63,39 @@ describe('earlier-threads tabs', () => {
     await flushPromises();
     expect(history.findAll('.cv-message-history').length).toBe(4);
     expect(ticket.findAll('.cv-message-history').length).toBe(4);
+  });
+
+  it("follows the open conversation: the new visitor's first page at once, no rows for a colleague", async () => {
+    const rows = (wrapper: VueWrapper) => wrapper.findAll('.cv-message-history').length;
+    const answered = async () => {
+      await until(() => standIn.controls.inFlight === 0, 'loads answered');
+      await flushPromises();
+    };
+    await openThread(store, 'visitor-back-open');
+    const history = (await mountOn(HistoryThreads, store)).wrapper;
+    const ticket = (await mountOn(TicketTab, store)).wrapper;
+    await until(() => rows(history) === 4 && rows(ticket) === 4, "the visitor's earlier threads");
+    const tab = history.findComponent({ name: 'cv-earlier-threads' }).vm as any;
+    standIn.controls.clearLog();
+    tab.handleCurrentChange(2);
+    await until(() => standIn.controls.requestsTo('/api/thread/history').length === 1, 'page 2 asked');
+    await answered();
+
+    standIn.controls.clearLog();
+    await openThread(store, 'thread-1');
+    await until(() => standIn.controls.requestsTo('/api/thread/history').length === 2, 'both tabs asked');
+    await answered();
+    const asked = standIn.controls.requestsTo('/api/thread/history').map((r) => Object.fromEntries(r.query));
+    expect(asked.map((q) => [q.page, q.uid])).toEqual([
+      ['0', 'visitor-1'],
+      ['0', 'visitor-1'],
+    ]);
+    expect([rows(history), rows(ticket)]).toEqual([1, 1]);
+
+    const colleague = standIn.db.threads.find((t) => t.type === 'contact')!;
+    await store.dispatch('updateCurrentThread', JSON.parse(JSON.stringify(colleague)));
+    await flushPromises();
+    expect([rows(history), rows(ticket)]).toEqual([0, 0]);
   });
 
   it('drops a reply that comes after another thread was opened', async () => {

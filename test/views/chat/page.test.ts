@@ -9,7 +9,9 @@ import { until } from '../frame/harness';
 import { useStandIn } from './chatHarness';
 import { mountPiece, signedInStore } from '../frame/piecesHarness';
 import { ACTIONS } from '@/store/actionTypes';
-import { EVENT_BUS_ADD_MESSAGE_TO_CUW } from '@/core/constants';
+import { EVENT_BUS_ADD_MESSAGE_TO_CUW, EVENT_BUS_WEBRTC_ACCEPT } from '@/core/constants';
+import MonitorPage from '@/views/supervision/monitor/MonitorPage.vue';
+import TicketPage from '@/views/supervision/ticket/TicketPage.vue';
 import { eventBus } from '@/core/eventBus';
 
 const rig = useStandIn();
@@ -54,6 +56,28 @@ describe('chat page', () => {
     const panes = Array.from((root as Element).querySelectorAll('.cv-right-tab'));
     expect(panes.filter((pane) => pane.firstElementChild !== null).length).toBe(tabs.length);
   });
+
+  // the call tab is the chat page's alone: the twins' panels keep the tab they show
+  it.each([
+    ['the chat page', ChatPage, '/admin/chat', 'tab-rtc'],
+    ['the monitoring page', MonitorPage, '/admin/monitor', null],
+    ['the ticket page', TicketPage, '/admin/ticket', null],
+  ] as const)(
+    'on %s an accepted call brings the call tab forward where there is one',
+    async (_n, page, path, after) => {
+      const store = await signedInStore(rig.current, DEMO_UIDS.super);
+      const { wrapper } = await mountPiece(page, store, path);
+      const active = () => wrapper.element.querySelector('.el-tabs__item.is-active')?.id;
+      const before = active();
+      expect(before).toBeDefined();
+      eventBus.emit(EVENT_BUS_WEBRTC_ACCEPT, {
+        type: 'notification_webrtc_invite_video',
+        thread: { tid: 'x', topic: 'w/v' },
+      });
+      await flushPromises();
+      expect(active()).toBe(after ?? before);
+    },
+  );
 
   it('loads the canned replies once per opening and brings their tab forward when a message is to be saved', async () => {
     const store = await signedInStore(rig.current);

@@ -16,6 +16,7 @@ import { GETTERS } from '@/store/getterTypes';
 import { MUTATIONS } from '@/store/mutationTypes';
 import type { ChatThread } from '@/store/state';
 import ChatTop from '@/views/chat/page/ChatTop.vue';
+import Info from '@/views/chat/tabs/Info.vue';
 import { pendingPageRequests, until } from '../frame/harness';
 import { useStandIn } from './chatHarness';
 import { answerBox, mountPiece, signedInStore, toastsOf, type Piece } from '../frame/piecesHarness';
@@ -242,6 +243,55 @@ describe('summary tags', () => {
     expect(rig.current.controls.lastRequest('/api/summary/update')?.body).toMatchObject({
       tags: ['咨询', '旧标签'],
     });
+  });
+});
+
+describe('one age rule for the record, in the drawer and in the info tab', () => {
+  // [age typed, age sent; null: refused with the same warning, nothing sent]
+  const AGES: [string, number | null][] = [
+    ['abc', null],
+    ['4.5', null],
+    ['-1', null],
+    ['', 0],
+    [' 42 ', 42],
+  ];
+  const updates = () => rig.current.controls.requestsTo('/api/crm/update');
+
+  it.each(AGES)('the drawer: age "%s" sends %s', async (age, sent) => {
+    const store = await agentStore();
+    await open(store, 'thread-1');
+    const piece = await mountPiece(ChatTop, store, '/admin/chat');
+    await button(piece, 'crm').trigger('click');
+    await untilAnswered();
+    rig.current.controls.clearLog();
+    await type('cv-crm-age', age);
+    await click('#cv-crm-ok');
+    await untilAnswered();
+    if (sent === null) {
+      expect([updates(), toastsOf('warning')]).toEqual([[], ['年龄须为整数']]);
+    } else {
+      expect(updates()[0]?.body).toMatchObject({ age: sent });
+    }
+  });
+
+  it.each(AGES)('the info tab: age "%s" sends %s', async (age, sent) => {
+    const store = await agentStore();
+    await open(store, 'thread-1');
+    const piece = await mountPiece(Info, store, '/admin/chat');
+    await until(() => store.getters[GETTERS.userCurrentCustomer].cid !== '', 'record loaded');
+    await untilAnswered();
+    rig.current.controls.clearLog();
+    await piece.wrapper.find('#cv-info-edit-age').trigger('click');
+    await piece.wrapper.find('#cv-info-input-age').setValue(age);
+    await piece.wrapper.find('#cv-info-save-age').trigger('click');
+    await untilAnswered();
+    if (sent === null) {
+      expect([updates(), toastsOf('warning')]).toEqual([[], ['年龄须为整数']]);
+      // the edit stays open with what was typed
+      expect(piece.wrapper.find('#cv-info-input-age').exists()).toBe(true);
+    } else {
+      expect(updates()[0]?.body).toMatchObject({ age: sent });
+    }
   });
 });
 

@@ -41,14 +41,7 @@ describe.each([
     refusedByServer,
     '邮箱已经存在，请重新填写',
   ],
-  [
-    'forget',
-    '/forget',
-    '/visitor/api/email/forget',
-    agent.email,
-    refusedByServer,
-    '邮箱不存在，请重新填写',
-  ],
+  ['forget', '/forget', '/visitor/api/email/forget', agent.email, refusedByServer, '邮箱不存在，请重新填写'],
 ])('%s: the e-mail step', (page, path, checkPath, accepted, refused, refusal) => {
   it('checks the address while typing, when left empty, and with the server on every blur', async () => {
     const { wrapper } = await openPage(path);

@@ -215,6 +215,10 @@ describe('browser build alert', () => {
     expect(browserAlertText(msg(type, '<b>hi</b>'))).toBe(expected);
   });
 
+  it("reads a text's wire escaping back as the message list does", () => {
+    expect(browserAlertText(msg('text', 'reply &lt;cn&gt; &amp; more'))).toBe('小明:reply <cn> & more');
+  });
+
   it('while hidden: notification, title prefix that never doubles, sound; while visible: only the sound', () => {
     page = undefined;
     document.body.insertAdjacentHTML('beforeend', '<audio id="cv-test-audio"></audio>');

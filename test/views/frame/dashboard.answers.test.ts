@@ -9,6 +9,7 @@ import { Message } from '@/messaging/records';
 import { brokerConnected } from '@/messaging/connection';
 import { MODULE_ACTIONS } from '@/store/actionTypes';
 import type { ChatThread } from '@/store/state';
+import { DEMO_UIDS } from '@/devserver/seed';
 import { registerCallAnswerer } from '@/views/chat/tabs/callState';
 import { toasts, until, type Mounted } from './harness';
 import {
@@ -251,6 +252,34 @@ describe('video invitation', () => {
     cancel.click();
     await until(() => visitor.inbox.length > 0, 'answer');
     expect(visitor.inbox.map((e) => e.type)).toEqual([C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_REJECT]);
+  });
+
+  it('a super agent accepts on another screen: the chat page opens on the call thread, its call tab in front and answering', async () => {
+    page = await openFrame(rig, DEMO_UIDS.super);
+    await page.router.replace('/admin/notice');
+    await until(() => document.querySelector('#cv-notice-page') !== null, 'notices screen');
+    expect(document.querySelector('#cv-rtc')).toBeNull();
+    const thread = visitorThread(rig, 1, DEMO_UIDS.super);
+    const visitor = visitorOf(rig, thread);
+    parties.push(visitor);
+    const accepted: unknown[] = [];
+    eventBus.on(C.EVENT_BUS_WEBRTC_ACCEPT, (m) => accepted.push(m));
+    await visitor.send(
+      C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_INVITE_VIDEO,
+      { content: 'offer' },
+      { member: 'text' },
+    );
+    await until(() => messageBox() !== null, 'invitation box');
+    const { confirm } = boxButtons();
+    expect(confirm.textContent?.trim()).toBe('接受邀请');
+    confirm.click();
+    await until(() => accepted.length === 1, 'call handed to the call tab');
+    expect(page.router.currentRoute.value.path).toBe('/admin/chat');
+    expect(document.querySelector('#cv-rtc')).not.toBeNull();
+    await until(() => page!.store.getters.userCurrentThread.tid === thread.tid, 'call thread open');
+    await flushPromises();
+    expect(document.querySelector('.cv-right-tabs .el-tabs__item.is-active')?.id).toBe('tab-rtc');
+    expect(visitor.inbox.map((e) => e.type)).toEqual([C.MESSAGE_TYPE_NOTIFICATION_WEBRTC_ACCEPT]);
   });
 
   it('with the broker down, accepting tells the agent and opens no call', async () => {

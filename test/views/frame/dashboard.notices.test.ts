@@ -169,6 +169,13 @@ describe('corner notices', () => {
     await until(() => page!.router.currentRoute.value.path === '/admin/notice', 'notices screen');
   });
 
+  it('a normal notice written with the wire escaping reads it back, as text', async () => {
+    page = await openFrame(rig);
+    await notice(C.NOTICE_TYPE_NORMAL, { title: 'Q&amp;A', content: 'reply &lt;cn&gt; &amp; more' });
+    await until(() => cornerNotices().some((n) => n.title === 'Q&A'), 'normal notice');
+    expect(cornerNotices().find((n) => n.title === 'Q&A')!.text).toBe('reply <cn> & more');
+  });
+
   it('a ticket notice opens the ticket screen; the new-ticket event notice leads nowhere', async () => {
     page = await openFrame(rig);
     eventBus.emit(C.EVENT_BUS_SUPPORT_NEW_TICKET, '');

@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { ACCESS_TOKEN } from '@/core/constants';
 import { localStore } from '@/core/localStore';
 import { ACTIONS } from '@/store/actionTypes';
+import { changeLocale } from '@/views/frame/locale';
 import { openPage, settle, startStandIn, until, type StandIn } from './harness';
 
 let standIn: StandIn;
@@ -76,6 +77,22 @@ describe('guards and titles', () => {
       }
     },
   );
+
+  it.each([
+    ['/login', false, '登录 - 青禾', 'Login - Corvane'],
+    ['/admin/notice', true, '通知 - 青禾', 'Notices - Corvane'],
+  ])('%s: a language switch retitles the page shown at once', async (path, token, cn, en) => {
+    if (token) await signedIn();
+    localStorage.setItem('i18n', 'cn');
+    await openPage(path);
+    expect(document.title).toBe(cn);
+    changeLocale('en');
+    await flushPromises();
+    expect(document.title).toBe(en);
+    changeLocale('cn');
+    await flushPromises();
+    expect(document.title).toBe(cn);
+  });
 
   it('counts the plain key and the 7-day copy alike, and not a lapsed copy', async () => {
     localStore.set(ACCESS_TOKEN, 'some-token', 604800000);

@@ -63,13 +63,14 @@ async function lift(answer: 'confirm' | 'cancel'): Promise<void> {
 
 describe('block list', () => {
   it('loads the first 100 on mount: a row per visitor with the reason in reply order (newest first), counted', async () => {
-    await openBlocks([block(1), block(2)]);
+    await openBlocks([block(1), block(2, '拉黑访客2', '理由2 &lt;b&gt; &amp;')]);
     expect(Object.fromEntries(suite.standIn.controls.lastRequest('/api/block/get')!.query)).toMatchObject({
       page: '0',
       size: '100',
     });
+    // the reason as the message list reads text: the wire's escaping read back
     expect(rowTexts()).toEqual([
-      ['拉黑访客2', '理由2'],
+      ['拉黑访客2', '理由2 <b> &'],
       ['拉黑访客1', '理由1'],
     ]);
     expect(sectionTitle()).toBe('黑名单 (2)');
@@ -155,7 +156,7 @@ describe('lifting a block', () => {
     expect(rows()).toHaveLength(1);
   });
 
-  it('ok lifts it: the row goes, the title keeps the visitor with the button disabled, success is told', async () => {
+  it('ok lifts it: the row goes, the title names nobody with the button disabled, success is told', async () => {
     const told: unknown[] = [];
     const piece = await openBlocks([block(1), block(2)]);
     eventBus.on(EVENT_BUS_NOTIFICATION_SUCCESS, (message) => told.push(message));
@@ -169,11 +170,27 @@ describe('lifting a block', () => {
     expect(rows().map((r) => r.dataset.bid)).toEqual(['b-2']);
     expect(sectionTitle()).toBe('黑名单 (1)');
     expect(suite.standIn.controls.requestsTo('/api/block/get')).toHaveLength(1);
-    expect(titleName()).toBe('拉黑访客1');
+    expect(titleName()).toBe('');
     expect(liftButton().disabled).toBe(true);
     expect(piece.store.getters[GETTERS.userCurrentBlock].blockedUser.uid).toBe('');
     expect(told).toEqual(['已取消拉黑']);
     expect(toastsOf('warning')).toEqual([]);
+  });
+
+  it('a visitor no longer among the loaded entries is no longer chosen once lifted', async () => {
+    await openBlocks([block(1), block(2)]);
+    await choose('b-1');
+    // another desk's view of the list: b-1 is no longer on the page this one loads
+    const kept = suite.standIn.db.blocks.find((b) => b.bid === 'b-1')!;
+    suite.standIn.db.blocks = suite.standIn.db.blocks.filter((b) => b.bid !== 'b-1');
+    document.querySelector<HTMLElement>('#cv-block-aside .cv-list-search-refresh')!.click();
+    await untilQuiet();
+    expect(rows().map((r) => r.dataset.bid)).toEqual(['b-2']);
+    expect(titleName()).toBe('拉黑访客1');
+    suite.standIn.db.blocks.push(kept);
+    await lift('confirm');
+    expect(titleName()).toBe('');
+    expect(liftButton().disabled).toBe(true);
   });
 
   it.each([

@@ -84,6 +84,16 @@ describe('the thread list rules', () => {
     expect(showContent({ tid: 't', topic: 'a/b', type, client, content: '你好' })).toBe(line);
   });
   it('tags no inherited name', () => expect(getClient('toString')).toBe(''));
+  it("reads the wire's escaping back as the message list does", () => {
+    const thread = {
+      tid: 't',
+      topic: 'a/b',
+      type: 'workgroup',
+      client: 'web',
+      content: 'a &lt;b&gt; &amp; c',
+    };
+    expect(showContent(thread)).toBe('[网站]a <b> & c');
+  });
 });
 
 describe('composer preset on the real composer', () => {
@@ -200,8 +210,11 @@ describe('composer texts, box and suggestions', () => {
         send: 'Send',
         byName: ['价格(我们的价格请参考官网价格表)'],
         byContent: ['价格(我们的价格请参考官网价格表)'],
-        refusedImage: ['only jpg or png format allowed', 'image size should less than 2MB!'],
-        refusedFile: ['image size should less than 2MB!'],
+        refusedImage: [
+          'Image "a.gif" not sent: only JPG or PNG images can be sent',
+          'Image "a.gif" not sent: it is 3.0 MB, an image must be under 2 MB',
+        ],
+        refusedFile: ['File "big.pdf" not sent: it is 2.0 MB, a file must be under 2 MB'],
         failedImage: ['Upload error, please try again...'],
         failedFile: ['Upload error, please try again...'],
       },

@@ -86,6 +86,22 @@ async function ok(p: Piece): Promise<void> {
 }
 
 describe('notices screen', () => {
+  it('shows the wire text of a notice read back, as text, in the list and the detail', async () => {
+    const notice = standIn.db.notices.find((n) => n.title === '新工单提醒')!;
+    const kept = notice.content;
+    notice.content = 'reply &lt;cn&gt; &amp; more &lt;img src=x&gt;';
+    try {
+      const p = await openNotices();
+      const row = p.wrapper.findAll('.cv-notice-item').find((el) => el.text().includes('新工单提醒'))!;
+      expect(row.find('.cv-notice-item-content').text()).toBe('reply <cn> & more <img src=x>');
+      await row.trigger('click');
+      expect(p.wrapper.find('.cv-notice-detail-content').text()).toBe('reply <cn> & more <img src=x>');
+      expect(document.querySelectorAll('.cv-notice-page img, #cv-notice-page img')).toHaveLength(0);
+    } finally {
+      notice.content = kept;
+    }
+  });
+
   it('lists both queries, filters by title only, and shows the chosen notice with its links', async () => {
     const p = await openNotices();
     expect(new Set(titles(p))).toEqual(
@@ -101,9 +117,8 @@ describe('notices screen', () => {
     await p.wrapper.find('#cv-notice-search').setValue('');
 
     const row = p.wrapper.findAll('.cv-notice-item').find((el) => el.text().includes('新工单提醒'))!;
+    // any click chooses, keys held or not
     await row.trigger('click', { ctrlKey: true });
-    expect(p.wrapper.find('.cv-notice-detail-title').text()).toBe('');
-    await row.trigger('click');
     expect(row.classes()).toContain('cv-notice-item-current');
     const notice = standIn.db.notices.find((n) => n.title === '新工单提醒')!;
     expect(p.wrapper.find('.cv-notice-detail-title').text()).toBe('新工单提醒');

@@ -130,12 +130,14 @@ describe('detail of the chosen entry', () => {
     expect(text('.cv-queue-detail-description')).toBe('description 1');
   });
 
+  // as the block rows are: unlike the monitoring and ticket lists, a held key keeps nothing from
+  // being chosen
   it.each(['ctrlKey', 'shiftKey', 'altKey', 'metaKey'])(
-    'a click with %s held chooses nothing',
+    'a click with %s held chooses the entry as a plain click does',
     async (key) => {
       const piece = await openQueue([entry(1)]);
       await choose('q-1', { [key]: true });
-      expect(piece.store.getters[GETTERS.userCurrentQueue].qid).toBe('');
+      expect(piece.store.getters[GETTERS.userCurrentQueue].qid).toBe('q-1');
     },
   );
 

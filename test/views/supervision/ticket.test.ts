@@ -112,13 +112,16 @@ describe('menu and list', () => {
   it('lists a page A, B, C as C, B, A with the handler, the text and the urgency', async () => {
     await openTickets([
       ticket(1, 'formereply'),
-      ticket(2, 'formereply', { urgent: true }),
+      ticket(2, 'formereply', { urgent: true, content: '内容2 &lt;b&gt; &amp;' }),
       ticket(3, 'formereply'),
     ]);
     await choose('1-1');
     expect(rowTitles()).toEqual(['#T3 标题3', '#T2 标题2', '#T1 标题1']);
     const second = elements(ROWS)[1];
-    expect(second.querySelector('.cv-ticket-aside-row-second')!.textContent!.trim()).toBe('王小二 内容2');
+    // the wire's escaping read back, as text
+    expect(second.querySelector('.cv-ticket-aside-row-second')!.textContent!.trim()).toBe(
+      '王小二 内容2 <b> &',
+    );
     expect(elements(`${ROWS} .cv-ticket-urgency`).map((tag) => tag.textContent!.trim())).toEqual([
       '普通',
       '紧急',
@@ -204,6 +207,26 @@ describe('marking the chosen ticket', () => {
       expect(piece.store.getters[GETTERS.userCurrentTicket].tid).toBe('T1');
     },
   );
+
+  it.each([
+    // [mark, category listed, rows after the mark]
+    ['done', '3-1', ['#T2 标题2', '#T1 标题1']],
+    ['ignore', '3-2', ['#T2 标题2', '#T1 标题1']],
+    ['done', '3-2', ['#T2 标题2']],
+    ['ignore', '3-1', ['#T2 标题2']],
+    ['done', '1-5', ['#T2 标题2']],
+  ] as const)('%s while category %s is listed leaves %j', async (which, index, after) => {
+    const bucket = { '3-1': 'done', '3-2': 'ignore', '1-5': 'tobereplied' }[index];
+    await openTickets([ticket(1, bucket), ticket(2, bucket)]);
+    await choose(index);
+    await clickRow(document.querySelector<HTMLElement>(`${ROWS}[data-tid="T1"]`)!);
+    await untilQuiet();
+    button(which).click();
+    await answerBox('confirm');
+    await untilQuiet();
+    expect(toastsOf('success')).toHaveLength(1);
+    expect(rowTitles()).toEqual(after);
+  });
 
   it.each([
     ['ignore', 'refused', '工单不存在'],

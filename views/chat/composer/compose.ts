@@ -16,6 +16,17 @@ export function outgoingText(input: string): { text: string; tooLong: boolean } 
   return { text, tooLong: text.length > TEXT_LIMIT };
 }
 
+// Whether inserting `inserted` over the selection of `box` runs past the limit, so the box keeps only
+// part of it (the text area's own limit cuts the rest without a word).
+export function cutAtLimit(
+  box: { value: string; selectionStart: number | null; selectionEnd: number | null },
+  inserted: string,
+): boolean {
+  const start = box.selectionStart ?? box.value.length;
+  const end = box.selectionEnd ?? start;
+  return box.value.length - Math.abs(end - start) + inserted.length > TEXT_LIMIT;
+}
+
 // Third-level replies whose name or content holds the input (case-sensitive, untrimmed), tree order.
 export function cuwSuggestions(roots: unknown, input: string, byNameOnly = false): Cuw[] {
   if (!input || !Array.isArray(roots)) return [];
@@ -32,14 +43,21 @@ export function cuwSuggestions(roots: unknown, input: string, byNameOnly = false
   return found;
 }
 
-// The pasted image: the item at the position of the "Files" type when there is one, else the first.
-export function pastedImage(data: DataTransfer | null | undefined): File | undefined {
+// The pasted file: the item at the position of the "Files" type when there is one, else the first;
+// none when that item is text, which pastes as usual.
+export function pastedFile(data: DataTransfer | null | undefined): File | undefined {
   if (!data?.items?.length) return undefined;
   const types = Array.from(data.types ?? []);
   const at = types.indexOf('Files');
   const item = data.items[at >= 0 && at < data.items.length ? at : 0];
-  if (!item || item.kind !== 'file' || !/^image\//i.test(item.type)) return undefined;
+  if (!item || item.kind !== 'file') return undefined;
   return item.getAsFile() ?? undefined;
+}
+
+// The pasted image, when the pasted file is one.
+export function pastedImage(data: DataTransfer | null | undefined): File | undefined {
+  const file = pastedFile(data);
+  return file && /^image\//i.test(file.type) ? file : undefined;
 }
 
 export type BlockReasonCheck = 'ok' | 'empty' | 'tooLong';
@@ -67,18 +85,28 @@ export function debounce<A extends unknown[]>(fn: (...args: A) => void, ms: numb
   return call;
 }
 
-// Upload toasts by occasion: the chat composer's translation keys, and the fixed texts that the
-// supervision composers show in every language.
-export type UploadToast = 'format' | 'size' | 'imageFailed' | 'fileFailed';
+// A table text with its {name} places filled: the tables are plain texts, never a message format.
+export function fillIn(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : place,
+  );
+}
+
+// Upload toasts by occasion: the chat composer's translation keys, which say what was refused and
+// why ({name}, {size} and {max} filled in), and the fixed texts that the supervision composers show
+// in every language.
+export type UploadToast = 'format' | 'size' | 'fileSize' | 'imageFailed' | 'fileFailed';
 export const UPLOAD_TOAST_KEYS: Readonly<Record<UploadToast, string>> = Object.freeze({
-  format: 'uploadFormatError',
-  size: 'uploadSizeError',
+  format: 'imageTypeRefused',
+  size: 'imageSizeRefused',
+  fileSize: 'fileSizeRefused',
   imageFailed: 'uploadError',
   fileFailed: 'uploadError',
 });
 export const FIXED_UPLOAD_TOASTS: Readonly<Record<UploadToast, string>> = Object.freeze({
   format: '上传头像图片只能是 jpg 或 png 格式!',
   size: '上传头像图片大小不能超过 2MB!',
+  fileSize: '上传头像图片大小不能超过 2MB!',
   imageFailed: '上传图片错误，请稍后重试...',
   fileFailed: '上传文件错误，请稍后重试...',
 });

@@ -21,6 +21,13 @@ export function decodeText(text: string): string {
   return text.replace(/&(?:amp|lt|gt);/g, (ref) => REFERENCES[ref]);
 }
 
+// Message text shown as one line of text outside a bubble (thread lists, notices, notifications): the
+// references read back exactly as the renderer reads them, faces left as their codes.
+export function contentText(content: unknown): string {
+  if (content === undefined || content === null) return '';
+  return decodeText(typeof content === 'string' ? content : String(content));
+}
+
 interface CodeIndex {
   keys: Map<string, string>;
   // distinct key lengths, longest first

@@ -3,6 +3,7 @@
 import dayjs from 'dayjs';
 import { THREAD_TYPE_APPOINTED, THREAD_TYPE_ROBOT, THREAD_TYPE_WORKGROUP } from '@/core/constants';
 import type { ChatThread } from '@/store/state';
+import { contentText } from '@/views/chat/content/render';
 
 // Case-sensitive; the empty text is found in every text. A thread with neither nickname nor content
 // is never listed.
@@ -45,13 +46,14 @@ const SYSTEM_TEXTS: readonly [string, string][] = [
   ['joinQueueThread', 'joinQueueThread'],
 ];
 
+// The content as the message list shows it: the wire's references read back, never markup.
 export function showContent(thread: ChatThread, t: (key: string) => string): string {
   const content = thread.content;
   if (!content) return '';
   const system = SYSTEM_TEXTS.find(([text]) => content.includes(text));
   if (system) return t(system[1]);
-  if (thread.type === THREAD_TYPE_APPOINTED) return content + t('[appointed]');
-  return content;
+  if (thread.type === THREAD_TYPE_APPOINTED) return contentText(content) + t('[appointed]');
+  return contentText(content);
 }
 
 export function threadWillOutOfTime(thread: ChatThread): boolean {

@@ -2,7 +2,10 @@
 // visitor can be handed to.
 import { restApi } from '@/core/api';
 import { emptyCustomer, type Customer, type UserRef } from '@/store/lists/types';
+import { wholeAge } from '@/views/chat/tabs/customer';
 import type { RecordDrawerSpec } from './recordDrawer';
+
+export { wholeAge };
 
 export interface SummaryForm {
   id: number;
@@ -43,13 +46,6 @@ export function summarySpec(t: (key: string) => string): RecordDrawerSpec<Summar
     create: (tid, form) => (ok, fail) => restApi.createSummary(tid, form, ok, fail),
     update: (_tid, form) => (ok, fail) => restApi.updateSummary(form, ok, fail),
   };
-}
-
-// An age is sent as a whole number of years, 0 when untouched.
-export function wholeAge(age: unknown): number | null {
-  const value =
-    typeof age === 'number' ? age : typeof age === 'string' && age.trim() !== '' ? Number(age) : NaN;
-  return Number.isInteger(value) && value >= 0 ? value : null;
 }
 
 export function crmSpec(

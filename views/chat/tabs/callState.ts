@@ -342,11 +342,21 @@ export function emptyFlags(): CallFlags {
   return { live: false, capturing: false, connected: false, started: false };
 }
 
-// How many call tabs are mounted: the frame offers "accept" only where one can answer.
+// How many call tabs are mounted: the frame offers "accept" only where one can answer, or where the
+// chat page that holds one can be opened.
 let answerers = 0;
+// what waits for a call tab: a call accepted away from the chat page
+let waiting: { run: () => void; timer: ReturnType<typeof setTimeout> } | null = null;
+export const CALL_TAB_WAIT_MS = 10_000;
 
 export function registerCallAnswerer(): () => void {
   answerers += 1;
+  if (waiting) {
+    const { run, timer } = waiting;
+    waiting = null;
+    clearTimeout(timer);
+    run();
+  }
   let done = false;
   return () => {
     if (done) return;
@@ -357,4 +367,18 @@ export function registerCallAnswerer(): () => void {
 
 export function callAnswererPresent(): boolean {
   return answerers > 0;
+}
+
+// Runs at once where a call tab is mounted, else when the next one is (a later call replaces an
+// earlier one still waiting); given up after CALL_TAB_WAIT_MS, so no late page starts an old call.
+export function whenCallAnswerer(run: () => void): void {
+  if (answerers > 0) {
+    run();
+    return;
+  }
+  if (waiting) clearTimeout(waiting.timer);
+  const timer = setTimeout(() => {
+    if (waiting?.timer === timer) waiting = null;
+  }, CALL_TAB_WAIT_MS);
+  waiting = { run, timer };
 }

@@ -18,14 +18,23 @@ export function tagName(tag: Tag | string): string {
   return typeof tag === 'string' ? tag : (tag?.name ?? '');
 }
 
-// Every field of the working copy goes, with its tags as names.
+// The one age rule of the visitor's record, in the drawer and in the info tab alike: a whole number of
+// years, and a blank age is no age (0); anything else is refused.
+export function wholeAge(age: unknown): number | null {
+  if (age === undefined || age === null) return 0;
+  if (typeof age === 'string' && age.trim() === '') return 0;
+  const value = typeof age === 'number' ? age : typeof age === 'string' ? Number(age.trim()) : NaN;
+  return Number.isInteger(value) && value >= 0 ? value : null;
+}
+
+// Every field of the working copy goes, with its tags as names and the age as a number.
 export function customerDraft(crm: Customer): CustomerDraft {
   return {
     cid: crm.cid || undefined,
     name: crm.name,
     email: crm.email,
     mobile: crm.mobile,
-    age: crm.age,
+    age: wholeAge(crm.age) ?? 0,
     job: crm.job,
     company: crm.company,
     description: crm.description,

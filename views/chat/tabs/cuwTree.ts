@@ -6,6 +6,7 @@ import * as C from '@/core/constants';
 import type { Category, Cuw, CuwRoot } from '@/store/lists/types';
 import type { ChatMessage } from '@/store/state';
 import { escapeHTML } from '@/views/chat/composer/compose';
+import { contentText } from '@/views/chat/content/render';
 
 export const LABEL_MAX = 15;
 export const ROOT_IDS: readonly number[] = [0, -1, -2];
@@ -104,10 +105,14 @@ const CONTENT_BY_TYPE: Record<string, keyof ChatMessage> = {
 };
 
 // A message saved as a reply: its type and the field that type carries; any other type is text.
+// Replies keep their text as typed and are escaped once when sent, so a message's wire text is read
+// back first.
 export function replyFromMessage(message: ChatMessage): { type: string; content: string } {
   const field = CONTENT_BY_TYPE[message?.type];
-  if (field) return { type: message.type, content: String(message[field] ?? '') };
-  return { type: C.MESSAGE_TYPE_TEXT, content: String(message?.content ?? '') };
+  if (field && message.type !== C.MESSAGE_TYPE_TEXT) {
+    return { type: message.type, content: String(message[field] ?? '') };
+  }
+  return { type: C.MESSAGE_TYPE_TEXT, content: contentText(message?.content) };
 }
 
 // The record raised for sending: a text reply goes out escaped like typed text.

@@ -6,6 +6,7 @@ import { shellBridge } from '@/core/shellBridge';
 import { translate as t } from '@/core/translator';
 import { SHELL_CHANNELS } from '@/shell/channels';
 import type { ChatMessage } from '@/store/state';
+import { contentText } from '@/views/chat/content/render';
 
 // What the frame's alerts need of the frame.
 export interface AlertView {
@@ -44,7 +45,7 @@ export function browserAlertText(message: ChatMessage): string {
     [C.MESSAGE_TYPE_COMMODITY]: 'commodity',
   };
   const key = summaries[message.type];
-  const body = key ? t(key) : (message.content ?? '');
+  const body = key ? t(key) : contentText(message.content);
   return `${message.user?.nickname ?? ''}:${body}`;
 }
 

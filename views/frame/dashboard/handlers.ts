@@ -12,8 +12,9 @@ import { SHELL_CHANNELS } from '@/shell/channels';
 import type { AppStore } from '@/store';
 import { ACTIONS, MODULE_ACTIONS } from '@/store/actionTypes';
 import { GETTERS } from '@/store/getterTypes';
-import type { ChatMessage } from '@/store/state';
-import { callAnswererPresent } from '@/views/chat/tabs/callState';
+import type { ChatMessage, ChatThread } from '@/store/state';
+import { callAnswererPresent, whenCallAnswerer } from '@/views/chat/tabs/callState';
+import { contentText } from '@/views/chat/content/render';
 import { newMessageAlert, queueAlert, type AlertView } from './alerts';
 import { readBrowse, readKickoff, readNoticeBody, readQid, readQueue } from './notices';
 
@@ -101,7 +102,12 @@ export function createFrameHandlers(frame: Frame) {
       case C.NOTICE_TYPE_NORMAL: {
         const body = readNoticeBody(notice.content);
         if (!body) return dropped(event);
-        cornerNotice('info', body.title, body.content, () => void router.replace('/admin/notice'));
+        cornerNotice(
+          'info',
+          contentText(body.title),
+          contentText(body.content),
+          () => void router.replace('/admin/notice'),
+        );
         return;
       }
       case C.NOTICE_TYPE_TICKET:
@@ -187,13 +193,26 @@ export function createFrameHandlers(frame: Frame) {
     }).catch(() => undefined);
   }
 
+  // A call is answered by the chat page's call tab: accepted on another screen, the chat page opens
+  // with the call's thread, and the call starts once its tab is there.
+  function answerCall(message: ChatMessage): void {
+    whenCallAnswerer(() => eventBus.emit(C.EVENT_BUS_WEBRTC_ACCEPT, message));
+    if (callAnswererPresent()) return;
+    const threads: ChatThread[] = store.getters[GETTERS.userThreads] ?? [];
+    const thread = threads.find((entry) => entry.tid === message.thread.tid) ?? message.thread;
+    void router.replace('/admin/chat').then(
+      () => store.dispatch(ACTIONS.updateCurrentThread, thread),
+      (error: unknown) => console.log('chat page not opened for the call:', error),
+    );
+  }
+
   function onVideoInvite(message: ChatMessage): void {
     if (!message?.thread) return;
     ElMessageBox.confirm(`${nickname(message)}邀请视频?`, t('tip'), {
       type: 'info',
       center: true,
-      // accepting leads to a call only where a call tab is there to answer it
-      showConfirmButton: callAnswererPresent(),
+      // accepting leads to a call only for an agent whose chat page has a call tab to answer it
+      showConfirmButton: callAnswererPresent() || Boolean(store.getters[GETTERS.showAuthority]?.debug),
       confirmButtonText: t('acceptInvite'),
       cancelButtonText: t('rejectInvite'),
       customClass: 'cv-video-invite-box',
@@ -205,7 +224,7 @@ export function createFrameHandlers(frame: Frame) {
           '接受视频会话',
           message.thread,
         );
-        if (sent) eventBus.emit(C.EVENT_BUS_WEBRTC_ACCEPT, message);
+        if (sent) answerCall(message);
         else answerNotSent();
       },
       async () => {

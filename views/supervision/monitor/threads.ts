@@ -1,6 +1,7 @@
 // Rules of the monitoring thread list.
 import { THREAD_TYPE_WORKGROUP } from '@/core/constants';
 import type { ChatThread } from '@/store/state';
+import { contentText } from '@/views/chat/content/render';
 
 const CLIENT_TAGS: Record<string, string> = {
   web: '[网站]',
@@ -15,9 +16,9 @@ export function getClient(client: unknown): string {
   return typeof client === 'string' && Object.hasOwn(CLIENT_TAGS, client) ? CLIENT_TAGS[client]! : '';
 }
 
-// the content line: work-group threads carry the client tag before it
+// the content line, read as the message list reads it: work-group threads carry the client tag before it
 export function showContent(thread: ChatThread): string {
-  const content = thread.content ?? '';
+  const content = contentText(thread.content);
   return thread.type === THREAD_TYPE_WORKGROUP ? getClient(thread.client) + content : content;
 }
 
