@@ -199,7 +199,8 @@ export const threadMutations: MutationTree<RootState> = {
     if (next) state.user.unread_thread_topics = next;
   },
   // Messages fetched after an absence count as unread as they would have on arrival, on top of the
-  // count the desk showed before the reconnection's reload (the server's count lags behind).
+  // count the desk showed before the reconnection's reload; a platform that keeps the counts has them
+  // in the reloaded record already, and that count stands.
   [M.COUNT_MISSED_MESSAGES](
     state,
     { topic, shown, missed }: { topic: string; shown: number; missed: number },
@@ -208,7 +209,7 @@ export const threadMutations: MutationTree<RootState> = {
     for (const entry of rawList(state.user.threads)) {
       if (entry?.topic !== topic) continue;
       const record = live(entry);
-      record.unreadCount = Math.max(Number(record.unreadCount) || 0, shown) + missed;
+      record.unreadCount = Math.max(Number(record.unreadCount) || 0, shown + missed);
     }
   },
   [M.PERSIST_HISTORY_RECORDS](state, { history_records: page }: { history_records: Page<ChatThread> }) {
