@@ -156,6 +156,20 @@ function filed(chat: ChatMessage): ChatMessage {
   return chat;
 }
 
+// One sender record per uid as last seen: a sender's messages share it while its name and face stay
+// (the fields are shared strings, so the comparison is by reference).
+const SENDERS_KEPT = 10_000;
+const senders = new Map<string, SenderRef>();
+
+function senderRecord(uid: string, nickname: string, avatar: string): SenderRef {
+  const known = senders.get(uid);
+  if (known !== undefined && known.nickname === nickname && known.avatar === avatar) return known;
+  if (senders.size >= SENDERS_KEPT) senders.clear();
+  const made = { uid, nickname, avatar };
+  senders.set(uid, made);
+  return made;
+}
+
 const hasText = (value: unknown): value is string => typeof value === 'string' && value.trim().length > 0;
 
 function senderOf(message: Decoded): SenderRef {
@@ -524,7 +538,7 @@ export function dispatchMessage(ctx: DispatchContext, message: Decoded, payload?
   }
 
   const sender = fieldsOf(wireUser);
-  const user: SenderRef = { uid: sender.uid, nickname: sender.nickname, avatar: sender.avatar };
+  const user = senderRecord(sender.uid, sender.nickname, sender.avatar);
   // read off the plain tree: nothing here is tracked, and each proxy step costs a lookup
   const state = toRaw(ctx.rootState);
   const client = received.client;

@@ -285,6 +285,9 @@ describe.skipIf(!chromiumRunnable)('the frame in its window', () => {
         await p.$eval('#myInput', (t) => (t.scrollTop = (t.scrollHeight - t.clientHeight) / 2));
         await sleep(300);
         expect(await p.$eval('#myInput', (t) => (t as HTMLTextAreaElement).value.length)).toBe(500);
+        // the composer says what it cut; its notice goes by itself, and the layout is judged without it
+        await p.waitForSelector('.el-message--warning', { visible: true });
+        await p.waitForFunction(() => !document.querySelector('.el-message'), { timeout: 10_000 });
         await shot(p, 'frame', `${locale}-${size}-chat`);
         expect(await layoutFaults(p, { root: '#cv-dashboard' })).toEqual([]);
         // the counters stay on the footer's one line
