@@ -38,6 +38,31 @@ import {
   ElUpload,
   makeInstaller,
 } from 'element-plus';
+import { defineComponent, h, type Component, type Plugin } from 'vue';
+
+// A pop-over or drop-down that is drawn is also placed, and placing reads the page's layout even while
+// it is hidden: these are drawn the first time they open, and stay drawn afterwards.
+for (const control of [ElPopover, ElDropdown]) {
+  const props = control.props as unknown as Record<string, Record<string, unknown>>;
+  props.persistent = { ...props.persistent, default: false };
+}
+
+// A dialog or drawer brings a teleport, an overlay and a focus trap even while closed: each is made
+// the first time its v-model opens it (the kit then opens it as it mounts) and kept from then on.
+function madeWhenOpened(name: string, control: Component): Plugin {
+  const wrapper = defineComponent({
+    name: `cv-lazy-${name}`,
+    inheritAttrs: false,
+    setup(_props, { attrs, slots }) {
+      let opened = false;
+      return () => {
+        opened ||= Boolean(attrs.modelValue);
+        return opened ? h(control, attrs, slots) : null;
+      };
+    },
+  });
+  return { install: (app) => void app.component(name, wrapper) };
+}
 
 // Each entry registers its parts too: the form its items, the menu its items and sub-menus, the
 // select its options, the tabs their panes, the radio its group and buttons, the container its main.
@@ -51,8 +76,8 @@ export const controlKit = makeInstaller([
   ElCollapse,
   ElConfigProvider,
   ElContainer,
-  ElDialog,
-  ElDrawer,
+  madeWhenOpened('ElDialog', ElDialog),
+  madeWhenOpened('ElDrawer', ElDrawer),
   ElDropdown,
   ElForm,
   ElIcon,
