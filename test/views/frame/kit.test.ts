@@ -1,5 +1,5 @@
-// The UI registers only the controls its screens use: every control and directive a template names must
 /* eslint-disable vue/one-component-per-file -- a probe and a screen built for the cases */
+// The UI registers only the controls its screens use: every control and directive a template names must
 // still resolve, and the message services must open inside the app, in its locale.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
