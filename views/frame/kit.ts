@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the stand-ins that make kit controls late */
 // The controls the screens use, registered under their own names, instead of the whole kit: the page
 // then carries and starts only these. A control new to a template goes into this list.
 import {
@@ -38,7 +39,18 @@ import {
   ElUpload,
   makeInstaller,
 } from 'element-plus';
-import { defineComponent, h, type Component, type Plugin } from 'vue';
+import {
+  Comment,
+  cloneVNode,
+  defineComponent,
+  h,
+  ref,
+  shallowRef,
+  watch,
+  type Component,
+  type Plugin,
+  type VNode,
+} from 'vue';
 
 // A pop-over or drop-down that is drawn is also placed, and placing reads the page's layout even while
 // it is hidden: these are drawn the first time they open, and stay drawn afterwards.
@@ -49,9 +61,9 @@ for (const control of [ElPopover, ElDropdown]) {
 
 // A dialog or drawer brings a teleport, an overlay and a focus trap even while closed: each is made
 // the first time its v-model opens it (the kit then opens it as it mounts) and kept from then on.
-function madeWhenOpened(name: string, control: Component): Plugin {
+function madeWhenOpened(control: Component & { name?: string }, what: string): Plugin {
   const wrapper = defineComponent({
-    name: `cv-lazy-${name}`,
+    name: `cv-lazy-${what}`,
     inheritAttrs: false,
     setup(_props, { attrs, slots }) {
       let opened = false;
@@ -61,8 +73,56 @@ function madeWhenOpened(name: string, control: Component): Plugin {
       };
     },
   });
-  return { install: (app) => void app.component(name, wrapper) };
+  return { install: (app) => void app.component(control.name!, wrapper) };
 }
+
+// A screen holds dozens of tooltips, each a popper, a trigger and a teleport. Until the pointer first
+// comes over what it describes only that is drawn; the tooltip is then made beside it, aimed at the
+// same element (so nothing under the pointer is drawn anew), and opens for that first hover.
+const tooltipWhenPointed: Plugin = {
+  install(app) {
+    const wrapper = defineComponent({
+      name: 'cv-lazy-tooltip',
+      inheritAttrs: false,
+      setup(_props, { attrs, slots }) {
+        const target = shallowRef<HTMLElement>();
+        const tooltip = ref<{ onOpen: (event?: Event) => void }>();
+        let pointerOver = false;
+        const onMouseenter = (event: MouseEvent) => {
+          pointerOver = true;
+          // a new element (drawn again) is aimed at too; the tooltip hears its later hovers itself
+          target.value = event.currentTarget as HTMLElement;
+        };
+        const onMouseleave = () => {
+          pointerOver = false;
+        };
+        watch(
+          [tooltip, target],
+          ([made], [, before]) => {
+            if (made && pointerOver && target.value !== before) made.onOpen();
+          },
+          { flush: 'post' },
+        );
+        return () => {
+          const nodes: VNode[] = slots.default?.() ?? [];
+          const at = nodes.findIndex((node) => node.type !== Comment);
+          if (at < 0) return nodes;
+          const drawn = [...nodes];
+          drawn[at] = cloneVNode(nodes[at], { onMouseenter, onMouseleave }, true);
+          if (!target.value) return drawn;
+          const content = slots.content ? { content: slots.content } : {};
+          const made = h(
+            ElTooltip,
+            { ...attrs, ref: tooltip, virtualRef: target.value, virtualTriggering: true },
+            content,
+          );
+          return [...drawn, made];
+        };
+      },
+    });
+    app.component(ElTooltip.name!, wrapper);
+  },
+};
 
 // Each entry registers its parts too: the form its items, the menu its items and sub-menus, the
 // select its options, the tabs their panes, the radio its group and buttons, the container its main.
@@ -76,8 +136,8 @@ export const controlKit = makeInstaller([
   ElCollapse,
   ElConfigProvider,
   ElContainer,
-  madeWhenOpened('ElDialog', ElDialog),
-  madeWhenOpened('ElDrawer', ElDrawer),
+  madeWhenOpened(ElDialog, 'dialog'),
+  madeWhenOpened(ElDrawer, 'drawer'),
   ElDropdown,
   ElForm,
   ElIcon,
@@ -96,7 +156,7 @@ export const controlKit = makeInstaller([
   ElTabs,
   ElTag,
   ElTimeline,
-  ElTooltip,
+  tooltipWhenPointed,
   ElTransfer,
   ElTree,
   ElUpload,

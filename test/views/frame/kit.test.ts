@@ -4,7 +4,8 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, inject, nextTick, ref, type App } from 'vue';
+import { createApp, defineComponent, h, inject, nextTick, ref, resolveComponent, type App } from 'vue';
+import { mount } from '@vue/test-utils';
 import { parse } from 'vue/compiler-sfc';
 import { ElMessage, ElMessageBox, ElNotification } from 'element-plus';
 import en from 'element-plus/es/locale/lang/en';
@@ -246,5 +247,46 @@ describe('what the kit draws before it is shown', () => {
     await nextTick();
     await nextTick();
     expect(document.querySelector('.el-drawer .in-drawer')?.textContent).toBe('drawer body');
+  });
+});
+
+describe('tooltips', () => {
+  const clicks: string[] = [];
+  const Tips = defineComponent({
+    setup: () => () =>
+      h('div', [
+        h(resolveComponent('ElTooltip'), { content: 'refresh the list', placement: 'top' }, () =>
+          h('button', { id: 'first', onClick: () => clicks.push('first') }, 'refresh'),
+        ),
+        h(resolveComponent('ElTooltip'), { content: 'second tip' }, () => h('span', { id: 'second' }, 'x')),
+      ]),
+  });
+  const popperText = () =>
+    [...document.querySelectorAll<HTMLElement>('.el-popper')]
+      .filter((el) => el.style.display !== 'none')
+      .map((el) => el.textContent?.trim());
+
+  it('draws only what it describes until pointed at, then opens on that first hover and closes on leaving', async () => {
+    const wrapper = mount(Tips, { attachTo: document.body, global: { plugins: [controlKit] } });
+    const made = () => wrapper.findAllComponents({ name: 'ElTooltip' }).length;
+    expect(made()).toBe(0);
+    const first = document.querySelector<HTMLElement>('#first')!;
+    first.click();
+    expect(clicks).toEqual(['first']);
+
+    first.dispatchEvent(new MouseEvent('mouseenter'));
+    await vi.waitFor(() => expect(popperText()).toEqual(['refresh the list']));
+    // the element under the pointer is the same one, with its own handlers; the other tip is not made
+    expect(document.querySelector('#first')).toBe(first);
+    first.click();
+    expect(clicks).toEqual(['first', 'first']);
+    expect(made()).toBe(1);
+
+    first.dispatchEvent(new MouseEvent('mouseleave'));
+    await vi.waitFor(() => expect(popperText()).toEqual([]));
+    // later hovers go to the tooltip itself
+    first.dispatchEvent(new MouseEvent('mouseenter'));
+    await vi.waitFor(() => expect(popperText()).toEqual(['refresh the list']));
+    wrapper.unmount();
   });
 });
