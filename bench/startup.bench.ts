@@ -1,17 +1,37 @@
 // Start-up of the workstation: from launching the desktop shell (a signed-in agent's profile) to the
 // frame holding the agent's threads from the stand-in, beside the same Chromium opening a blank page
-// in app mode, on a private X display; median of a few rounds, and the ratio.
-import { mkdtempSync, rmSync } from 'node:fs';
+// in app mode, on a private X display; median of a few rounds, and the ratio. Beside it, what the first
+// screen fetches: the gzip size of the scripts and style sheets the built page loads before it can draw.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import puppeteer, { type Page } from 'puppeteer-core';
 
 const ROUNDS = 3;
+const TARGET_RATIO = 2;
 const TIMEOUT_MS = 60_000;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+// The page's own script, the modules it preloads and its style sheets (the pages loaded on demand are
+// not among them), in KB after gzip.
+export function firstScreenGzip(uiDir: string): { js: number; css: number } {
+  const html = readFileSync(join(uiDir, 'index.html'), 'utf8');
+  const size = (pattern: RegExp) =>
+    [...html.matchAll(pattern)].reduce(
+      (sum, [, href]) => sum + gzipSync(readFileSync(join(uiDir, href))).length / 1024,
+      0,
+    );
+  return {
+    js:
+      size(/<script[^>]*type="module"[^>]*src="([^"]+)"/g) +
+      size(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+    css: size(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g),
+  };
 }
 
 // The frame is up and its store holds threads the stand-in sent.
@@ -107,7 +127,15 @@ export async function run(): Promise<void> {
     console.log(
       `startup: same Chromium opening a blank app-mode page: ${blankMs.toFixed(0)} ms (median of ${ROUNDS})`,
     );
-    console.log(`startup: ratio ${(frameMs / blankMs).toFixed(2)}x (target <= 3x)`);
+    const bundle = firstScreenGzip(uiDir);
+    console.log(
+      `startup: first screen bundle ${(bundle.js + bundle.css).toFixed(1)} KB gzip ` +
+        `(scripts ${bundle.js.toFixed(1)} KB, style sheets ${bundle.css.toFixed(1)} KB)`,
+    );
+    console.log(
+      `startup: ratio ${(frameMs / blankMs).toFixed(2)}x (target <= ${TARGET_RATIO}x), ` +
+        `first screen ${(bundle.js + bundle.css).toFixed(1)} KB gzip`,
+    );
   } finally {
     await desk.stop();
     await platform.stop();

@@ -61,5 +61,7 @@ function absorbFailure(error: AxiosError): undefined {
   return undefined;
 }
 
-httpClient.interceptors.request.use(attachToken);
+// Synchronous: the request leaves within the call, not some promise turns later, so the frame's
+// start-up requests are on their way while it is still drawing itself.
+httpClient.interceptors.request.use(attachToken, undefined, { synchronous: true });
 httpClient.interceptors.response.use((response: AxiosResponse) => response, absorbFailure);

@@ -1,6 +1,6 @@
 // The one broker connection of the signed-in agent: options of both forms, status, automatic
 // reconnection and the post-connect step. The send path publishes through `brokerClient()`.
-import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
+import type { IClientOptions, MqttClient } from 'mqtt';
 import {
   ACCESS_TOKEN,
   EVENT_BUS_STOMP_CONNECTION_STATUS,
@@ -30,6 +30,9 @@ import { handleIncoming, type DispatchContext } from './dispatch';
 export const POST_CONNECT_DELAY_MS = 5000;
 
 let client: MqttClient | undefined;
+// Each open and close counts: an open whose client library arrives after a later open or close
+// makes no client.
+let turn = 0;
 let connected = false;
 let connectAttempts = 0;
 const postConnectTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -188,11 +191,23 @@ export function postConnect(ctx: Context): void {
   if (missed) catchUp(ctx, missed, reload);
 }
 
-export function openConnection(ctx: Context): void {
+// The client library is the largest part of the UI's script and nothing needs it before the profile
+// has loaded: it is fetched and started the first time a connection opens, not with the page.
+let mqttLibrary: Promise<typeof import('mqtt').default> | undefined;
+
+function loadMqtt(): Promise<typeof import('mqtt').default> {
+  mqttLibrary ??= import('mqtt').then((module) => module.default);
+  // a failed fetch is tried again at the next open
+  mqttLibrary.catch(() => (mqttLibrary = undefined));
+  return mqttLibrary;
+}
+
+export async function openConnection(ctx: Context): Promise<void> {
   if (connected) {
     console.log('already connected, return');
     return;
   }
+  const mine = ++turn;
   connectAttempts += 1;
   setStatus(ctx, STOMP_CONNECTION_STATUS_CONNECTING);
   const info = ctx.rootState.user.info;
@@ -201,6 +216,15 @@ export function openConnection(ctx: Context): void {
     username: info.username,
     accessToken: accessTokenOf(ctx),
   });
+  let mqtt: typeof import('mqtt').default;
+  try {
+    mqtt = await loadMqtt();
+  } catch (error) {
+    console.error('the broker client could not be loaded:', error);
+    if (mine === turn) setStatus(ctx, STOMP_CONNECTION_STATUS_DISCONNECTED);
+    return;
+  }
+  if (mine !== turn) return;
   // two clients with one identifier would take the connection from each other in turn
   client?.end(true);
   debug('connecting to mqtt');
@@ -248,6 +272,7 @@ export function subscribeTopic(topic: string): void {
 }
 
 export function closeConnection(): void {
+  turn += 1;
   if (!client) return;
   // after sign-out nothing is reloaded or published again
   for (const timer of postConnectTimers) clearTimeout(timer);

@@ -12,8 +12,9 @@ export const mqttModule: Module<any, any> = {
   mutations: {},
   actions: {
     ...sendActions,
+    // done once the client is made (its library may still be on its way when this starts)
     mqttConnect(ctx: DispatchContext) {
-      openConnection(ctx);
+      return openConnection(ctx);
     },
     mqttSubscribe(_ctx: unknown, topic: string) {
       subscribeTopic(topic);

@@ -90,13 +90,20 @@ export class ChromiumWindow implements NativeWindow {
 
   /** Installs scripts and bindings, sizes the window, hides it and loads its page. */
   async open(): Promise<void> {
-    await this.prepare();
-    if (this.windowless) return this.openWindowless();
+    if (this.windowless) {
+      await this.prepare();
+      return this.openWindowless();
+    }
     await this.placeWindow();
+    // What the window adds around its page, read on the idle start page while the scripts and
+    // bindings go in: once the page of the options loads, its starting script holds the page's thread
+    // and a question to the page waits behind it. The window is then sized from here alone.
+    const [extra] = await Promise.all([this.frameExtra(), this.prepare()]);
     // The page loads while the window manager sizes and hides the window.
     const navigated = this.session.send('Page.navigate', { url: this.options.url });
     navigated.catch(() => {});
-    await this.setContentSize(this.options.contentWidth, this.options.contentHeight);
+    const { contentWidth: width, contentHeight: height } = this.options;
+    await this.setBounds({ width: width + extra.width, height: height + extra.height });
     // Windows start hidden; the shell shows them.
     await this.setState('minimized');
     this.visible = false;
@@ -105,6 +112,17 @@ export class ChromiumWindow implements NativeWindow {
     this.opened = true;
     // A page that loaded meanwhile is ready only now that the window is sized and hidden.
     if (this.loaded) this.readyToShow();
+  }
+
+  /** The window's size less its page area's, asked of the page now on show. */
+  private async frameExtra(): Promise<{ width: number; height: number }> {
+    // the window's bounds once the page's size has held
+    const inner = await this.innerSize();
+    const bounds = await this.windowBounds();
+    return {
+      width: Math.max(0, (bounds.width ?? 0) - (inner?.width ?? bounds.width ?? 0)),
+      height: Math.max(0, (bounds.height ?? 0) - (inner?.height ?? bounds.height ?? 0)),
+    };
   }
 
   /** Listens to the page's session and puts the shell's scripts and bindings in place. */
@@ -241,11 +259,7 @@ export class ChromiumWindow implements NativeWindow {
   private async setContentSize(width: number, height: number): Promise<void> {
     // First guess: the page area plus what the window adds now. Asked for less than that, a window
     // keeps no page area at all and its page stays at its first size.
-    const [bounds, inner] = await Promise.all([this.windowBounds(), this.innerSize()]);
-    const extra = {
-      width: Math.max(0, (bounds.width ?? 0) - (inner?.width ?? bounds.width ?? 0)),
-      height: Math.max(0, (bounds.height ?? 0) - (inner?.height ?? bounds.height ?? 0)),
-    };
+    const extra = await this.frameExtra();
     let outer = { width: width + extra.width, height: height + extra.height };
     for (let attempt = 0; attempt < 3; attempt++) {
       await this.setBounds({ ...outer });

@@ -172,3 +172,32 @@ describe('httpClient failure convention', () => {
     expect(post.contentType).toMatch(/^application\/json/);
   });
 });
+
+describe('httpClient sending', () => {
+  it('puts each request on the wire within the call, with its token, before any promise settles', async () => {
+    const token = signIn(platform);
+    const sent: string[] = [];
+    const send = vi.spyOn(XMLHttpRequest.prototype, 'send');
+    const setHeader = vi.spyOn(XMLHttpRequest.prototype, 'setRequestHeader');
+    try {
+      const replies = [restApi.getProfileCache, restApi.getThreads].map(
+        (call) =>
+          new Promise<unknown>((resolve) => {
+            call(resolve, resolve);
+            sent.push(`${send.mock.calls.length}`);
+          }),
+      );
+      // both left before the code that started them went on
+      expect(sent).toEqual(['1', '2']);
+      expect(setHeader).toHaveBeenCalledWith('Authorization', `Bearer ${token}`);
+      await Promise.all(replies);
+      expect(platform.state.controls.requests.map((r) => r.path)).toEqual([
+        '/api/user/profile/cache',
+        '/api/thread/get',
+      ]);
+    } finally {
+      send.mockRestore();
+      setHeader.mockRestore();
+    }
+  });
+});

@@ -137,13 +137,17 @@ describe.skipIf(!runnable)('the workstation frame in the desktop build', () => {
     await page.click('#tab-second');
     await page.type('#cv-login-second-email', agent.login);
     await page.type('#cv-login-second-password', agent.password);
-    // the order in which the page starts its requests
+    // the order in which the page starts its requests, and whether the frame was drawn by then
     await page.evaluate(() => {
       const sent: string[] = [];
-      (window as unknown as { sentPaths: string[] }).sentPaths = sent;
+      const drawn: string[] = [];
+      Object.assign(window, { sentPaths: sent, sentOnceDrawn: drawn });
       const open = XMLHttpRequest.prototype.open;
       XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-        sent.push(new URL(String(args[1]), location.href).pathname);
+        const path = new URL(String(args[1]), location.href).pathname;
+        // (the thread list is fetched again after each broker connection: the first time counts)
+        if (!sent.includes(path) && document.querySelector('#cv-dashboard')) drawn.push(path);
+        sent.push(path);
         return (open as (...a: unknown[]) => void).apply(this, args);
       } as typeof open;
     });
@@ -156,6 +160,18 @@ describe.skipIf(!runnable)('the workstation frame in the desktop build', () => {
     expect(firstSent.every((i) => i >= 0)).toBe(true);
     expect([...firstSent].sort((a, b) => a - b)).toEqual(firstSent);
     for (const path of STARTUP_PATHS) expect(controls.requestsTo(path).length).toBeGreaterThan(0);
+    // the frame's start-up requests leave before it draws itself, not after
+    const sentOnceDrawn = await page.evaluate(
+      () => (window as unknown as { sentOnceDrawn: string[] }).sentOnceDrawn,
+    );
+    expect(STARTUP_PATHS.filter((path) => sentOnceDrawn.includes(path))).toEqual([]);
+    // the screens not shown yet have not been fetched
+    const scripts = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname),
+    );
+    expect(
+      scripts.filter((p) => /\/(Setting|NoticePage|TicketPage|MonitorPage|recordPages)-/.test(p)),
+    ).toEqual([]);
     await until(() => platform.broker.connectedAgents().some((a) => a.uid === AGENT), 'broker connection');
     expect(platform.broker.connections.find((c) => c.uid === AGENT)).toMatchObject({
       clientId: `${AGENT}/windows`,

@@ -265,7 +265,8 @@ describe.skipIf(!chromiumRunnable)('the message list and composer in Chromium', 
       const page = await ws.open({ account: agent, locale });
       const nickname = ws.platform.state.db.threads.find((t) => t.tid === 'visitor-e2e-back-open')!.nickname;
       await openThreadByName(page, nickname);
-      // the emoji box over the composer
+      // the emoji box over the composer: its faces are drawn when it first opens, not with the page
+      expect(await page.$$eval('.cv-emoji-box img', (faces) => faces.length)).toBe(0);
       await page.click('#cv-chat-input .cv-tool-emoji');
       await page.waitForFunction(
         () => document.querySelectorAll('.cv-composer-popper .cv-emoji-box img').length === 54,

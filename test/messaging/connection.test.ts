@@ -352,4 +352,23 @@ describe('every connection', () => {
     expect(broker().connections.length).toBeLessThanOrEqual(since + 1);
     expect([broker().connectedAgents(), brokerConnected()]).toEqual([[], false]);
   });
+
+  it('signing out before the broker client has even been made leaves no client and no connection', async () => {
+    quietConsole();
+    await desk.disconnect();
+    await waitFor(() => broker().connectedAgents().length === 0, 5000, 'the earlier connection to go');
+    const before = brokerClient();
+    const since = broker().connections.length;
+    // the client library arrives only after the sign-out
+    const opening = desk.store.dispatch('mqtt/mqttConnect', {});
+    await desk.store.dispatch('mqtt/mqttDisconnect');
+    await opening;
+    expect(brokerClient()).toBe(before);
+    await sleep(1500);
+    expect(broker().connections.length).toBe(since);
+    expect([broker().connectedAgents(), brokerConnected()]).toEqual([[], false]);
+    // a later sign-in connects as ever
+    await desk.store.dispatch('mqtt/mqttConnect', {});
+    await waitFor(() => brokerConnected(), 5000, 'the new connection');
+  });
 });

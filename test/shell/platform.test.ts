@@ -64,6 +64,10 @@ const FIXTURE_PAGE = `<!doctype html><meta charset="utf-8"><title>fixture</title
 <script>document.title = new URLSearchParams(location.search).get('w') || 'fixture';</script>
 <body><iframe id="inner" src="/frame.html"></iframe></body>`;
 
+// A page whose script holds its thread for a while as it loads, as the UI's start-up does.
+const BUSY_PAGE = `<!doctype html><meta charset="utf-8"><title>busy</title>
+<script>const until = Date.now() + 3000; while (Date.now() < until); window.blockEnded = Date.now();</script>`;
+
 interface Run {
   platform: ChromiumPlatform;
   messages: BridgeMessage[];
@@ -140,6 +144,7 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     const dist = scratchDir('dist');
     writeFileSync(join(dist, 'index.html'), FIXTURE_PAGE);
     writeFileSync(join(dist, 'frame.html'), '<!doctype html><title>frame</title><p>inner</p>');
+    writeFileSync(join(dist, 'busy.html'), BUSY_PAGE);
     server = await startShellServer({ distFolder: dist, staticFolder: STATIC_FOLDER });
     profileDir = join(scratchDir('profile'), 'profile');
     // The desktop's browser, as xdg-open finds it: it only notes the address.
@@ -215,6 +220,31 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     await waitFor(async () => (await windowInfo(desktop, xid)).mapped, 'the window to map');
     expect(await win.page.evaluate(() => [innerWidth, innerHeight])).toEqual([500, 300]);
     expect(ready).toHaveLength(1);
+    await win.destroy();
+  });
+
+  it('sizes and hides the window while its page still holds its thread, and the page area is as asked', async () => {
+    const win = (await run.platform.createWindow({
+      url: `${server.origin}/busy.html`,
+      contentWidth: 520,
+      contentHeight: 330,
+      bridge: true,
+    })) as ChromiumWindow;
+    const openedAt = Date.now();
+    // asked now, the page answers once its script is done
+    const blockEnded = await waitFor(
+      () => win.page.evaluate(() => (window as { blockEnded?: number }).blockEnded),
+      'the busy page',
+    );
+    expect(openedAt).toBeLessThan(blockEnded);
+    expect(win.isVisible()).toBe(false);
+    await win.show();
+    await waitFor(
+      async () => (await win.page.evaluate(() => document.visibilityState)) === 'visible',
+      'the window shown',
+    );
+    expect(await win.page.evaluate(() => [innerWidth, innerHeight])).toEqual([520, 330]);
+    expect(await win.getContentSize()).toEqual({ width: 520, height: 330 });
     await win.destroy();
   });
 

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the stand-ins that make kit controls late */
 // The controls the screens use, registered under their own names, instead of the whole kit: the page
 // then carries and starts only these. A control new to a template goes into this list.
 import {
@@ -38,6 +39,90 @@ import {
   ElUpload,
   makeInstaller,
 } from 'element-plus';
+import {
+  Comment,
+  cloneVNode,
+  defineComponent,
+  h,
+  ref,
+  shallowRef,
+  watch,
+  type Component,
+  type Plugin,
+  type VNode,
+} from 'vue';
+
+// A pop-over or drop-down that is drawn is also placed, and placing reads the page's layout even while
+// it is hidden: these are drawn the first time they open, and stay drawn afterwards.
+for (const control of [ElPopover, ElDropdown]) {
+  const props = control.props as unknown as Record<string, Record<string, unknown>>;
+  props.persistent = { ...props.persistent, default: false };
+}
+
+// A dialog or drawer brings a teleport, an overlay and a focus trap even while closed: each is made
+// the first time its v-model opens it (the kit then opens it as it mounts) and kept from then on.
+function madeWhenOpened(control: Component & { name?: string }, what: string): Plugin {
+  const wrapper = defineComponent({
+    name: `cv-lazy-${what}`,
+    inheritAttrs: false,
+    setup(_props, { attrs, slots }) {
+      let opened = false;
+      return () => {
+        opened ||= Boolean(attrs.modelValue);
+        return opened ? h(control, attrs, slots) : null;
+      };
+    },
+  });
+  return { install: (app) => void app.component(control.name!, wrapper) };
+}
+
+// A screen holds dozens of tooltips, each a popper, a trigger and a teleport. Until the pointer first
+// comes over what it describes only that is drawn; the tooltip is then made beside it, aimed at the
+// same element (so nothing under the pointer is drawn anew), and opens for that first hover.
+const tooltipWhenPointed: Plugin = {
+  install(app) {
+    const wrapper = defineComponent({
+      name: 'cv-lazy-tooltip',
+      inheritAttrs: false,
+      setup(_props, { attrs, slots }) {
+        const target = shallowRef<HTMLElement>();
+        const tooltip = ref<{ onOpen: (event?: Event) => void }>();
+        let pointerOver = false;
+        const onMouseenter = (event: MouseEvent) => {
+          pointerOver = true;
+          // a new element (drawn again) is aimed at too; the tooltip hears its later hovers itself
+          target.value = event.currentTarget as HTMLElement;
+        };
+        const onMouseleave = () => {
+          pointerOver = false;
+        };
+        watch(
+          [tooltip, target],
+          ([made], [, before]) => {
+            if (made && pointerOver && target.value !== before) made.onOpen();
+          },
+          { flush: 'post' },
+        );
+        return () => {
+          const nodes: VNode[] = slots.default?.() ?? [];
+          const at = nodes.findIndex((node) => node.type !== Comment);
+          if (at < 0) return nodes;
+          const drawn = [...nodes];
+          drawn[at] = cloneVNode(nodes[at], { onMouseenter, onMouseleave }, true);
+          if (!target.value) return drawn;
+          const content = slots.content ? { content: slots.content } : {};
+          const made = h(
+            ElTooltip,
+            { ...attrs, ref: tooltip, virtualRef: target.value, virtualTriggering: true },
+            content,
+          );
+          return [...drawn, made];
+        };
+      },
+    });
+    app.component(ElTooltip.name!, wrapper);
+  },
+};
 
 // The kit reports a field rule that failed on blur or change with console.warn and the rule's errors,
 // and each error carries the field's value as typed: a password, an SMS code, an address. The form
@@ -77,8 +162,8 @@ const installer = makeInstaller([
   ElCollapse,
   ElConfigProvider,
   ElContainer,
-  ElDialog,
-  ElDrawer,
+  madeWhenOpened(ElDialog, 'dialog'),
+  madeWhenOpened(ElDrawer, 'drawer'),
   ElDropdown,
   ElForm,
   ElIcon,
@@ -97,7 +182,7 @@ const installer = makeInstaller([
   ElTabs,
   ElTag,
   ElTimeline,
-  ElTooltip,
+  tooltipWhenPointed,
   ElTransfer,
   ElTree,
   ElUpload,

@@ -1,7 +1,7 @@
 // The UI's entry: sets up translation, store, pages, router and the platform services in that order,
 // then mounts the root on "#app".
 import { createApp } from 'vue';
-import 'element-plus/dist/index.css';
+import './kitStyles';
 import './styles.css';
 import App from './App.vue';
 import { translator } from '@/core/translator';

@@ -15,54 +15,50 @@ import { DEFAULT_TITLE, FIX_TITLE } from '@/core/constants';
 import { translate } from './locale';
 import Auth from './Auth.vue';
 import Login from './Login.vue';
-import QrCode from './QrCode.vue';
-import Register from './Register.vue';
-import Forget from './Forget.vue';
-import Redirect from './Redirect.vue';
-import NotFound from './NotFound.vue';
 import Dashboard from './Dashboard.vue';
-import OnlinePage from '@/views/supervision/online/OnlinePage.vue';
-import QueuePage from '@/views/supervision/queue/QueuePage.vue';
-import FavoritePage from '@/views/supervision/placeholders/FavoritePage.vue';
-import StatisticPage from '@/views/supervision/placeholders/StatisticPage.vue';
-import SplitDemo from '@/views/supervision/placeholders/SplitDemo.vue';
-import { CuwPage, KeywordPage, TagPage } from '@/views/supervision/placeholders/textPage';
 import ChatPage from '@/views/chat/page/ChatPage.vue';
-import ContactPage from '@/views/chat/contact/ContactPage.vue';
-import NoticePage from '@/views/supervision/notice/NoticePage.vue';
-import Setting from '@/views/supervision/setting/Setting.vue';
-import BlockPage from '@/views/supervision/block/BlockPage.vue';
-import TicketPage from '@/views/supervision/ticket/TicketPage.vue';
-import { recordPages } from '@/views/supervision/records/recordPages';
-import MonitorPage from '@/views/supervision/monitor/MonitorPage.vue';
-import QualityPage from '@/views/supervision/quality/QualityPage.vue';
+
+// A page, or what loads it.
+type PageSource = RouteComponent | (() => Promise<RouteComponent>);
+
+// What a start can show (the sign-in page, the frame with the chat page) comes with the UI script; every
+// other page loads the first time a navigation enters it, so start-up neither fetches nor runs it.
+const QrCode = () => import('./QrCode.vue');
+const Register = () => import('./Register.vue');
+const Forget = () => import('./Forget.vue');
+const Redirect = () => import('./Redirect.vue');
+const NotFound = () => import('./NotFound.vue');
+const textPage = (name: 'CuwPage' | 'KeywordPage' | 'TagPage') => () =>
+  import('@/views/supervision/placeholders/textPage').then((m) => m[name]);
+const recordPage = (name: string) => () =>
+  import('@/views/supervision/records/recordPages').then((m) => m.recordPages[name]);
 
 // Workstation pages, by route name.
-const pages: Record<string, RouteComponent> = {
+const pages: Record<string, PageSource> = {
   chat: ChatPage,
-  contact: ContactPage,
-  block: BlockPage,
-  favorite: FavoritePage,
-  monitor: MonitorPage,
-  notice: NoticePage,
-  crm: recordPages.crm,
-  leavemsg: recordPages.leavemsg,
-  rate: recordPages.rate,
-  statistic: StatisticPage,
-  tag: TagPage,
-  cuw: CuwPage,
-  keyword: KeywordPage,
-  message: recordPages.message,
-  statuses: recordPages.statuses,
-  thread: recordPages.thread,
-  online: OnlinePage,
-  queue: QueuePage,
-  summary: recordPages.summary,
-  feedback: recordPages.feedback,
-  quality: QualityPage,
-  split: SplitDemo,
-  ticket: TicketPage,
-  setting: Setting,
+  contact: () => import('@/views/chat/contact/ContactPage.vue'),
+  block: () => import('@/views/supervision/block/BlockPage.vue'),
+  favorite: () => import('@/views/supervision/placeholders/FavoritePage.vue'),
+  monitor: () => import('@/views/supervision/monitor/MonitorPage.vue'),
+  notice: () => import('@/views/supervision/notice/NoticePage.vue'),
+  crm: recordPage('crm'),
+  leavemsg: recordPage('leavemsg'),
+  rate: recordPage('rate'),
+  statistic: () => import('@/views/supervision/placeholders/StatisticPage.vue'),
+  tag: textPage('TagPage'),
+  cuw: textPage('CuwPage'),
+  keyword: textPage('KeywordPage'),
+  message: recordPage('message'),
+  statuses: recordPage('statuses'),
+  thread: recordPage('thread'),
+  online: () => import('@/views/supervision/online/OnlinePage.vue'),
+  queue: () => import('@/views/supervision/queue/QueuePage.vue'),
+  summary: recordPage('summary'),
+  feedback: recordPage('feedback'),
+  quality: () => import('@/views/supervision/quality/QualityPage.vue'),
+  split: () => import('@/views/supervision/placeholders/SplitDemo.vue'),
+  ticket: () => import('@/views/supervision/ticket/TicketPage.vue'),
+  setting: () => import('@/views/supervision/setting/Setting.vue'),
 };
 
 // The sign-in test of both guards: the store's getter `connected`, nothing else.
@@ -106,7 +102,7 @@ function adminChild(path: string, name: string | undefined, title: string): Rout
 }
 
 // The sign-in pages are named after their paths and closed to a signed-in agent.
-function signInPage(path: string, component: RouteComponent, title: string): RouteRecordRaw {
+function signInPage(path: string, component: PageSource, title: string): RouteRecordRaw {
   return { path, name: path, component, beforeEnter: redirectIfSignedIn, meta: { title } };
 }
 

@@ -1,7 +1,7 @@
 // Mounting the UI's root as uiStart does (real store, real router, real translation, control kit)
 // against the stand-in started in-process on free ports.
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory, type Router } from 'vue-router';
+import { createMemoryHistory, type RouteRecordRaw, type Router } from 'vue-router';
 import ElementPlus, { ElMessage, ElMessageBox, ElNotification } from 'element-plus';
 import { IDBFactory } from 'fake-indexeddb';
 import { startPlatform, type RunningPlatform } from '@/devserver/platform';
@@ -15,7 +15,7 @@ import { setStompTarget } from '@/messaging/stompModule';
 import { createAppStore, type AppStore } from '@/store';
 import { MODULE_ACTIONS } from '@/store/actionTypes';
 import App from '@/views/frame/App.vue';
-import { createAppRouter } from '@/views/frame/router';
+import { createAppRouter, routeTable } from '@/views/frame/router';
 import { applyStoredLocale } from '@/views/frame/locale';
 import { ContextMenuPlugin } from '@/views/frame/contextMenu';
 import type { RestControls } from '@/devserver/rest/controls';
@@ -126,8 +126,25 @@ export interface Opened extends Mounted {
   landedTitle: string;
 }
 
+// The pages loaded on demand, fetched once per test file before the first page opens: in the app a
+// page's script arrives in a moment, here its first import compiles it, long enough for a reply of the
+// stand-in (a refused token that signs out) to overtake the navigation that asked for it.
+let pagesLoaded: Promise<unknown> | undefined;
+
+function loadPagesOnDemand(): Promise<unknown> {
+  const loaders = routeTable
+    .flatMap(function pagesOf(route: RouteRecordRaw): unknown[] {
+      return [route.component, ...(route.children ?? []).flatMap(pagesOf)];
+    })
+    // a page is an object; what loads one is a function
+    .filter((page): page is () => Promise<unknown> => typeof page === 'function');
+  pagesLoaded ??= Promise.all(loaders.map((load) => load()));
+  return pagesLoaded;
+}
+
 // A fresh page load at `path`: storage as the test left it, locale from the plain key "i18n".
 export async function openPage(path: string): Promise<Opened> {
+  await loadPagesOnDemand();
   applyStoredLocale();
   const store = createAppStore();
   const router = createAppRouter(store, createMemoryHistory());

@@ -1,9 +1,11 @@
+/* eslint-disable vue/one-component-per-file -- a probe and a screen built for the cases */
 // The UI registers only the controls its screens use: every control and directive a template names must
 // still resolve, and the message services must open inside the app, in its locale.
-import { readFileSync, readdirSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, inject, type App } from 'vue';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp, defineComponent, h, inject, nextTick, ref, resolveComponent, type App } from 'vue';
+import { mount } from '@vue/test-utils';
 import { parse } from 'vue/compiler-sfc';
 import { ElMessage, ElMessageBox, ElNotification } from 'element-plus';
 import en from 'element-plus/es/locale/lang/en';
@@ -60,6 +62,31 @@ function registeredName(tag: string): string {
   return tag.replace(/(^|-)([a-z])/g, (_, _dash, letter: string) => letter.toUpperCase());
 }
 
+const KIT = join(ROOT, 'node_modules', 'element-plus');
+
+// The kit's style entries (es/components/<control>/style/css) and sheets (theme-chalk/*.css) the page's
+// style imports bring, following each entry through the entries of the parts it draws with.
+function stylesImported(): { entries: Set<string>; sheets: Set<string> } {
+  const entries = new Set<string>();
+  const sheets = new Set<string>();
+  const seen = new Set<string>();
+  const follow = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const entry = /components\/([\w-]+)\/style\/css\.mjs$/.exec(file);
+    if (entry) entries.add(entry[1]);
+    for (const [, spec] of readFileSync(file, 'utf8').matchAll(/import\s+["']([^"']+)["']/g)) {
+      const sheet = /theme-chalk\/([\w-]+)\.css$/.exec(spec);
+      if (sheet) sheets.add(sheet[1]);
+      else if (spec.startsWith('element-plus/es/'))
+        follow(join(KIT, `${spec.slice('element-plus/'.length)}.mjs`));
+      else if (spec.startsWith('.')) follow(resolve(dirname(file), spec));
+    }
+  };
+  follow(join(ROOT, 'views', 'frame', 'kitStyles.ts'));
+  return { entries, sheets };
+}
+
 // Reads what the app provides, as message texts read the store and translation; also the test root.
 const Probe = defineComponent({
   setup: () => {
@@ -97,6 +124,22 @@ describe('the control kit', () => {
     expect(missing).toEqual([]);
   });
 
+  it('brings the style sheet of every control the templates use, and not the whole kit', () => {
+    const { entries, sheets } = stylesImported();
+    const entryOf = (tag: string) => tag.replace(/^el-/, '');
+    const missing = [...templateUses().controls]
+      .filter(([tag]) => existsSync(join(KIT, 'es', 'components', entryOf(tag), 'style', 'css.mjs')))
+      .filter(([tag]) => !entries.has(entryOf(tag)))
+      .map(([tag, f]) => `${tag} (${f})`);
+    expect(missing).toEqual([]);
+    // the services' sheets too, and the variables every sheet reads
+    for (const sheet of ['el-message', 'el-message-box', 'el-notification', 'el-loading', 'base']) {
+      expect(sheets).toContain(sheet);
+    }
+    const main = readFileSync(join(ROOT, 'views', 'frame', 'main.ts'), 'utf8');
+    expect(main).not.toMatch(/element-plus\/(dist|theme-chalk)\/index\.css/);
+  });
+
   function installedApp(locale = zhCn): App {
     const created = createApp(Probe);
     created.use(controlKit, { locale });
@@ -129,5 +172,121 @@ describe('the control kit', () => {
       b.textContent?.trim(),
     );
     expect(buttons).toEqual([cancel, ok]);
+  });
+});
+
+describe('what the kit draws before it is shown', () => {
+  // A screen with a closed dialog and drawer and a hidden pop-over and drop-down.
+  const open = { dialog: ref(false), drawer: ref(false), popover: ref(false) };
+  const Screen = defineComponent({
+    setup: () => () =>
+      h('div', [
+        h(
+          resolveKit('ElDialog'),
+          {
+            modelValue: open.dialog.value,
+            'onUpdate:modelValue': (v: boolean) => (open.dialog.value = v),
+            title: 'the dialog',
+          },
+          () => h('p', { class: 'in-dialog' }, 'dialog body'),
+        ),
+        h(resolveKit('ElDrawer'), { modelValue: open.drawer.value, title: 'the drawer' }, () =>
+          h('p', { class: 'in-drawer' }, 'drawer body'),
+        ),
+        h(
+          resolveKit('ElPopover'),
+          { visible: open.popover.value, trigger: 'click' },
+          {
+            reference: () => h('button', { class: 'opener' }, 'open'),
+            default: () => h('p', { class: 'in-popover' }, 'popover body'),
+          },
+        ),
+        h(
+          resolveKit('ElDropdown'),
+          {},
+          {
+            default: () => h('button', 'more'),
+            dropdown: () => h('ul', { class: 'in-dropdown' }, [h('li', 'one')]),
+          },
+        ),
+      ]),
+  });
+
+  function resolveKit(name: string) {
+    return app!.component(name)!;
+  }
+
+  it('makes nothing of a closed dialog, drawer, pop-over or drop-down, and each as it first opens', async () => {
+    app = createApp(Screen);
+    app.use(controlKit);
+    app.mount(document.body.appendChild(document.createElement('div')));
+    await nextTick();
+    for (const selector of ['.el-overlay', '.el-dialog', '.el-drawer', '.in-popover', '.in-dropdown']) {
+      expect(document.querySelector(selector), selector).toBeNull();
+    }
+
+    open.dialog.value = true;
+    open.popover.value = true;
+    await nextTick();
+    await nextTick();
+    expect(document.querySelector('.el-dialog .in-dialog')?.textContent).toBe('dialog body');
+    expect(document.querySelector('.el-dialog__title')?.textContent).toBe('the dialog');
+    expect(document.querySelector('.in-popover')?.textContent).toBe('popover body');
+    expect(document.querySelector('.el-drawer')).toBeNull();
+
+    // closed again, the dialog stays made (its closing fade, its state) and its v-model still works
+    open.dialog.value = false;
+    await nextTick();
+    expect(document.querySelector('.el-dialog')).not.toBeNull();
+    open.dialog.value = true;
+    await nextTick();
+    (document.querySelector('.el-dialog__headerbtn') as HTMLElement).click();
+    await vi.waitFor(() => expect(open.dialog.value).toBe(false));
+
+    open.drawer.value = true;
+    await nextTick();
+    await nextTick();
+    expect(document.querySelector('.el-drawer .in-drawer')?.textContent).toBe('drawer body');
+  });
+});
+
+describe('tooltips', () => {
+  const clicks: string[] = [];
+  const Tips = defineComponent({
+    setup: () => () =>
+      h('div', [
+        h(resolveComponent('ElTooltip'), { content: 'refresh the list', placement: 'top' }, () =>
+          h('button', { id: 'first', onClick: () => clicks.push('first') }, 'refresh'),
+        ),
+        h(resolveComponent('ElTooltip'), { content: 'second tip' }, () => h('span', { id: 'second' }, 'x')),
+      ]),
+  });
+  const popperText = () =>
+    [...document.querySelectorAll<HTMLElement>('.el-popper')]
+      .filter((el) => el.style.display !== 'none')
+      .map((el) => el.textContent?.trim());
+
+  it('draws only what it describes until pointed at, then opens on that first hover and closes on leaving', async () => {
+    const wrapper = mount(Tips, { attachTo: document.body, global: { plugins: [controlKit] } });
+    const made = () => wrapper.findAllComponents({ name: 'ElTooltip' }).length;
+    expect(made()).toBe(0);
+    const first = document.querySelector<HTMLElement>('#first')!;
+    first.click();
+    expect(clicks).toEqual(['first']);
+
+    first.dispatchEvent(new MouseEvent('mouseenter'));
+    await vi.waitFor(() => expect(popperText()).toEqual(['refresh the list']));
+    // the element under the pointer is the same one, with its own handlers; the other tip is not made
+    expect(document.querySelector('#first')).toBe(first);
+    first.click();
+    expect(clicks).toEqual(['first', 'first']);
+    expect(made()).toBe(1);
+
+    first.dispatchEvent(new MouseEvent('mouseleave'));
+    await vi.waitFor(() => expect(popperText()).toEqual([]));
+    // later hovers go to the tooltip itself
+    first.dispatchEvent(new MouseEvent('mouseenter'));
+    await vi.waitFor(() => expect(popperText()).toEqual(['refresh the list']));
+    wrapper.unmount();
   });
 });
