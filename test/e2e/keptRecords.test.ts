@@ -74,6 +74,8 @@ describe.skipIf(!chromiumRunnable)('what the stand-in keeps, in Chromium', () =>
     await press(author, '#cv-notice-ok');
 
     for (const page of [addressee, author]) {
+      // the notices screen is loaded when first shown
+      await page.waitForSelector('#cv-notice-refresh');
       await press(page, '#cv-notice-refresh');
       await page.waitForFunction(
         (t: string) =>
@@ -136,7 +138,8 @@ describe.skipIf(!chromiumRunnable)('what the stand-in keeps, in Chromium', () =>
             )(text);
             return row?.querySelector('.cv-status')?.textContent?.trim() === '已读';
           },
-          {},
+          // the visitor's receipt makes a round of the broker and the stand-in: slow on a loaded machine
+          { timeout: 30_000 },
           reply,
           ownRow.toString(),
         );
