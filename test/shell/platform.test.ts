@@ -1027,8 +1027,21 @@ window.answer = xhr.status + ' ' + xhr.responseText;
     await waitFor(() => logs.includes('no tray host shows the tray icon'), 'the tray host check');
     expect(tray.isShown()).toBe(false);
     const xid = await findWindowByTitle(desktop, '青禾');
-    await desktop.x('xdotool', ['windowactivate', '--sync', xid, 'key', 'alt+F4']);
-    expect(await shell.exited).toBe(0);
+    // on a loaded machine the key can reach the window before the window manager has it in front:
+    // it is pressed again until the shell has gone
+    let code: number | null | undefined;
+    void shell.exited.then((c) => (code = c));
+    await waitFor(
+      async () => {
+        if (code !== undefined) return true;
+        await desktop.x('xdotool', ['windowactivate', '--sync', xid, 'key', 'alt+F4']).catch(() => '');
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        return code !== undefined;
+      },
+      'the shell to end',
+      20_000,
+    );
+    expect(code).toBe(0);
     expect(tray.isDestroyed()).toBe(true);
   });
 });
