@@ -64,9 +64,12 @@ export function sortThreads(list: ChatThread[]): ChatThread[] {
 
 // A topic that joins the agent's own threads is no longer only watched: its messages get receipts.
 function endWatch(state: RootState, topic: string | undefined): void {
-  const user = state.user as RootState['user'] & { watched_topics?: string[] };
-  const watched = toRaw(user.watched_topics);
-  if (topic && watched?.includes(topic)) user.watched_topics = watched.filter((t) => t !== topic);
+  // read off the plain tree (this runs for every arrival); written through the proxy when it changes
+  const watched = (toRaw(state).user as { watched_topics?: string[] }).watched_topics;
+  if (topic && watched?.includes(topic)) {
+    const user = state.user as RootState['user'] & { watched_topics?: string[] };
+    user.watched_topics = toRaw(watched).filter((t) => t !== topic);
+  }
 }
 
 function addUserThread(state: RootState, record: ChatThread): void {
