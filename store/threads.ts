@@ -53,13 +53,31 @@ function isOwn(agentUid: string, thread: ChatThread): boolean {
   return thread.uid === agentUid || thread.uid === SYSTEM_NOTIFICATION_USER_UUID;
 }
 
+function newer(a: ChatThread | undefined, b: ChatThread | undefined): number {
+  const x = a?.timestamp ?? '';
+  const y = b?.timestamp ?? '';
+  return x > y ? -1 : x < y ? 1 : 0;
+}
+
 // Newest first by the timestamp text; equal timestamps keep the state list's order (the sort is stable).
+// A merge puts its record first, so the list is nearly always in order already: it is then handed on
+// as it is (one pass over plain records, nothing tracked per entry), and a head newer records went
+// past moves to its place. Only a list out of order elsewhere (as the server sent it) is sorted.
 export function sortThreads(list: ChatThread[]): ChatThread[] {
-  return [...list].sort((a, b) => {
-    const x = a?.timestamp ?? '';
-    const y = b?.timestamp ?? '';
-    return x > y ? -1 : x < y ? 1 : 0;
-  });
+  const raw = toRaw(list);
+  let from = 1;
+  while (from < raw.length && newer(raw[from - 1], raw[from]) <= 0) from++;
+  if (from >= raw.length) return list;
+  let rest = from + 1;
+  while (rest < raw.length && newer(raw[rest - 1], raw[rest]) <= 0) rest++;
+  if (from === 1 && rest >= raw.length) {
+    // only the head is out of place: it goes after every record newer than it
+    const head = raw[0];
+    let at = 1;
+    while (at < raw.length && newer(raw[at], head) < 0) at++;
+    return [...list.slice(1, at), list[0], ...list.slice(at)];
+  }
+  return [...list].sort(newer);
 }
 
 // A topic that joins the agent's own threads is no longer only watched: its messages get receipts.

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import { Store } from 'vuex';
 import { createAppStore, MUTATIONS as M, type AppStore } from '@/store';
-import { threadMutations } from '@/store/threads';
+import { sortThreads, threadMutations } from '@/store/threads';
 import { SYSTEM_NOTIFICATION_USER_UUID } from '@/core/constants';
 import type { ChatThread } from '@/store/state';
 
@@ -181,6 +181,38 @@ describe('sorted getters', () => {
     expect(store.state.user.threads.map((t) => t.tid)).toEqual(['b', 'c', 'a']);
     expect(store.getters.userThreads.map((t: ChatThread) => t.tid)).toEqual(['b', 'c', 'a']);
     expect(store.getters.totalUnreadCount).toBe(3);
+  });
+
+  // [case, timestamps as listed (minutes past nine), tids expected in order]
+  it.each([
+    ['in order', [5, 4, 4, 1], ['0', '1', '2', '3']],
+    [
+      'a head older than the rest goes after the newer ones, before its equals',
+      [2, 5, 2, 1],
+      ['1', '0', '2', '3'],
+    ],
+    ['a head older than all goes last', [0, 5, 4, 1], ['1', '2', '3', '0']],
+    [
+      'disorder past the head is sorted, equals kept in list order',
+      [5, 1, 3, 3, 9],
+      ['4', '0', '2', '3', '1'],
+    ],
+    ['two records out of order', [1, 2], ['1', '0']],
+    ['one record', [1], ['0']],
+  ])('sortThreads: %s', (_case, minutes, expected) => {
+    const list = minutes.map((m, i) =>
+      thread({
+        tid: String(i),
+        topic: String(i),
+        timestamp: `2026-05-01 09:${String(m).padStart(2, '0')}:00`,
+      }),
+    );
+    const before = list.map((t) => t.tid);
+    const sorted = sortThreads(list);
+    expect(sorted.map((t) => t.tid)).toEqual(expected);
+    // the list given is never reordered; one already in order is handed on as it is
+    expect(list.map((t) => t.tid)).toEqual(before);
+    expect(sorted === list).toBe(expected.join() === before.join());
   });
 });
 

@@ -20,11 +20,13 @@ import { translate } from '@/views/frame/locale';
 import { until } from '../frame/harness';
 import { useStandIn } from './chatHarness';
 import { mountPiece, signedInStore, type Piece } from '../frame/piecesHarness';
+import { windowSizedLayout } from '../../support/windowLayout';
 
 const t = (key: string) => translate(key);
 const AGENT = DEMO_UIDS.agent;
 
 const rig = useStandIn();
+windowSizedLayout();
 afterEach(() => vi.useRealTimers());
 
 let n = 0;

@@ -8,11 +8,13 @@ import ChatPage from '@/views/chat/page/ChatPage.vue';
 import { until } from '../frame/harness';
 import { useStandIn } from './chatHarness';
 import { mountPiece, signedInStore } from '../frame/piecesHarness';
+import { windowSizedLayout } from '../../support/windowLayout';
 import { ACTIONS } from '@/store/actionTypes';
 import { EVENT_BUS_ADD_MESSAGE_TO_CUW } from '@/core/constants';
 import { eventBus } from '@/core/eventBus';
 
 const rig = useStandIn();
+windowSizedLayout();
 
 const tabNames = (root: Element) =>
   Array.from(root.querySelectorAll('.el-tabs__item')).map((el) => el.id.replace(/^tab-/, ''));

@@ -79,7 +79,8 @@ describe('new-message alert', () => {
       const body = type === 'image' ? { imageurl: 'http://127.0.0.1/x.png' } : { content: 'hello' };
       const mid = await visitor.send(type, body);
       await received(page, mid);
-      expect(rig.focusQueries).toBe(1);
+      // the focus comes from the window's events: nothing is asked of the shell per alert
+      expect(rig.focusQueries).toBe(0);
       expect(shellChannels(rig)).toEqual([channel]);
       expect((rig.shellSent[0].payload as ChatMessage).mid).toBe(mid);
       expect(rig.notifications).toEqual(
@@ -191,6 +192,7 @@ describe('browser build alert', () => {
   const view = (hidden: boolean): AlertView => ({
     desktop: false,
     hidden,
+    focused: true,
     browserTitle: '会话列表 - 青禾',
     audio: () => document.getElementById('cv-test-audio') as HTMLAudioElement,
   });

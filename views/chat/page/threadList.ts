@@ -1,19 +1,27 @@
 // What the thread list derives from the store's threads: the search filter, the closed records folded
 // by thread, the second line's text, the waiting time and its marks.
 import dayjs from 'dayjs';
+import { toRaw } from 'vue';
 import { THREAD_TYPE_APPOINTED, THREAD_TYPE_ROBOT, THREAD_TYPE_WORKGROUP } from '@/core/constants';
 import type { ChatThread } from '@/store/state';
 
+function matches(thread: ChatThread, search: string): boolean {
+  const { nickname, content } = thread;
+  if (nickname && content) return nickname.includes(search) || content.includes(search);
+  if (content) return content.includes(search);
+  if (nickname) return nickname.includes(search);
+  return false;
+}
+
 // Case-sensitive; the empty text is found in every text. A thread with neither nickname nor content
-// is never listed.
+// is never listed. Without a search the list comes back as it is when every thread is listed, read
+// off the plain records: a list that changes with every arrival is not followed field by field.
 export function filterThreads(threads: readonly ChatThread[], search: string): ChatThread[] {
-  return threads.filter((thread) => {
-    const { nickname, content } = thread;
-    if (nickname && content) return nickname.includes(search) || content.includes(search);
-    if (content) return content.includes(search);
-    if (nickname) return nickname.includes(search);
-    return false;
-  });
+  if (search === '') {
+    const raw = toRaw(threads);
+    if (raw.every((thread) => matches(thread, ''))) return threads as ChatThread[];
+  }
+  return threads.filter((thread) => matches(thread, search));
 }
 
 // One row per closed thread, the first record of each `tid` kept: keyed on the latest sender instead,

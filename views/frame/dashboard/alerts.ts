@@ -12,6 +12,8 @@ export interface AlertView {
   desktop: boolean;
   // the page is hidden (browser build); set until the first visibility change
   hidden: boolean;
+  // the window has the focus (desktop build), kept from the window's own focus and blur events
+  focused: boolean;
   // the document title as it was when the frame was mounted
   browserTitle: string;
   audio(): HTMLAudioElement | null;
@@ -87,11 +89,6 @@ export function playAudio(view: AlertView): void {
   }
 }
 
-// "true" before the window ever had a focus event; no answer (no shell) counts as focused.
-function windowUnfocused(): boolean {
-  return shellBridge.sendSync(SHELL_CHANNELS.isFocused, 'ping') === false;
-}
-
 // The record crosses to the shell as plain data.
 function plain(message: ChatMessage): unknown {
   try {
@@ -104,7 +101,7 @@ function plain(message: ChatMessage): unknown {
 export function newMessageAlert(view: AlertView, message: ChatMessage, mutedTopics: readonly string[]): void {
   if (!shouldAlert(message, mutedTopics)) return;
   if (view.desktop) {
-    if (windowUnfocused()) showDesktopNotification(t('corvane'), t('newmessage'));
+    if (!view.focused) showDesktopNotification(t('corvane'), t('newmessage'));
     const channel =
       message.type === C.MESSAGE_TYPE_NOTIFICATION_THREAD
         ? SHELL_CHANNELS.newVisitor
@@ -120,7 +117,7 @@ export function newMessageAlert(view: AlertView, message: ChatMessage, mutedTopi
 // A new queue entry: notification and sound, nothing to the shell.
 export function queueAlert(view: AlertView): void {
   if (view.desktop) {
-    if (windowUnfocused()) showDesktopNotification(t('corvane'), t('newmessage'));
+    if (!view.focused) showDesktopNotification(t('corvane'), t('newmessage'));
   } else if (view.hidden) {
     showDesktopNotification(t('newmessage'), t('queues'));
   }
