@@ -70,14 +70,16 @@ export function sortThreads(list: ChatThread[]): ChatThread[] {
   if (from >= raw.length) return list;
   let rest = from + 1;
   while (rest < raw.length && newer(raw[rest - 1], raw[rest]) <= 0) rest++;
+  // moved and sorted off the plain records; what reads the result still reads through proxies
   if (from === 1 && rest >= raw.length) {
-    // only the head is out of place: it goes after every record newer than it
+    // only the head is out of place (a record newer than every arrival is listed): it goes after
+    // every record newer than it
     const head = raw[0];
     let at = 1;
     while (at < raw.length && newer(raw[at], head) < 0) at++;
-    return [...list.slice(1, at), list[0], ...list.slice(at)];
+    return reactive([...raw.slice(1, at), head, ...raw.slice(at)]);
   }
-  return [...list].sort(newer);
+  return reactive([...raw].sort(newer));
 }
 
 // A topic that joins the agent's own threads is no longer only watched: its messages get receipts.
@@ -202,6 +204,15 @@ export const threadMutations: MutationTree<RootState> = {
   [M.UPDATE_THREAD_DELAY](state, { tid, delay }: { tid: string; delay: number }) {
     for (const entry of rawList(state.user.threads)) if (entry?.tid === tid) live(entry).delay = delay;
   },
+  // One timer run's delays in one pass: a pass per thread made the run's cost grow with the square
+  // of the open threads.
+  [M.UPDATE_THREAD_DELAYS](state, { delays }: { delays: { tid: string; delay: number }[] }) {
+    const byTid = new Map(delays.map(({ tid, delay }) => [tid, delay]));
+    for (const entry of rawList(state.user.threads)) {
+      const delay = byTid.get(entry?.tid);
+      if (delay !== undefined && entry.delay !== delay) live(entry).delay = delay;
+    }
+  },
   [M.MARK_NODISTURB_THREAD](state, { thread }: { thread: ChatThread }) {
     const next = markTopic(state.user.nodisturb_thread_topics, thread.topic);
     if (next) state.user.nodisturb_thread_topics = next;
@@ -239,8 +250,13 @@ export const threadGetters: GetterTree<RootState, RootState> = {
   contactThreads: (state) => sortThreads(state.user.contact_threads),
   groupThreads: (state) => sortThreads(state.user.group_threads),
   ticketThreads: (state) => sortThreads(state.user.ticket_threads),
-  totalUnreadCount: (state) =>
-    state.user.threads.reduce((sum, thread) => sum + (Number(thread?.unreadCount) || 0), 0),
+  // Summed off the plain records: a listed count changes only with a merge (a new list) or as its
+  // thread is opened (a new open thread), and both are followed; following every record's field cost
+  // a proxy read per open thread on every arrival.
+  totalUnreadCount: (state) => {
+    void state.user.current_thread;
+    return toRaw(state.user.threads).reduce((sum, thread) => sum + (Number(thread?.unreadCount) || 0), 0);
+  },
   userCurrentThread: (state) => state.user.current_thread,
   userCurrentThreadMore: (state) => state.user.current_thread_more,
   disabled: (state) => state.user.current_thread.tid === '',
@@ -437,6 +453,9 @@ export const threadActions: ActionTree<RootState, RootState> = {
   },
   updateThreadDelay({ commit }, { tid, delay }: { tid: string; delay: number }) {
     commit(M.UPDATE_THREAD_DELAY, { tid, delay });
+  },
+  updateThreadDelays({ commit }, delays: { tid: string; delay: number }[]) {
+    commit(M.UPDATE_THREAD_DELAYS, { delays });
   },
   // The mark follows the server: it is committed only once the server has taken it.
   markNodisturb({ commit, state }, thread: ChatThread) {

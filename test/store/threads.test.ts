@@ -126,6 +126,25 @@ describe('history', () => {
 });
 
 describe('open thread and marks', () => {
+  it('UPDATE_THREAD_DELAYS writes a timer run in one pass: every entry of a listed tid, nothing else', () => {
+    add(thread({ tid: 'a', topic: 'a', uid: 'v' }));
+    add(thread({ tid: 'b', topic: 'b', uid: 'v' }));
+    add(thread({ tid: 'c', topic: 'c', uid: 'v', delay: 4 }));
+    const row = computed(() => store.state.user.threads.find((t) => t.tid === 'a')?.delay);
+    expect(row.value).toBeUndefined();
+    store.commit(M.UPDATE_THREAD_DELAYS, {
+      delays: [
+        { tid: 'a', delay: 25 },
+        { tid: 'b', delay: 31 },
+        { tid: 'gone', delay: 9 },
+      ],
+    });
+    const delays = Object.fromEntries(store.state.user.threads.map((t) => [t.tid, t.delay]));
+    expect(delays).toEqual({ a: 25, b: 31, c: 4 });
+    // what shows a row follows its delay
+    expect(row.value).toBe(25);
+  });
+
   it('UPDATE_CURRENT_THREAD marks the record, and keeps a copy that later list changes do not reach', () => {
     const record = add(thread({ uid: 'v1', unreadCount: 3 }));
     expect(store.getters.disabled).toBe(true);
@@ -242,6 +261,9 @@ describe('what follows the lists', () => {
     store.commit(M.REMOVE_USER_THREAD, { tid: 'a' });
     expect(shown.value).toEqual(['b', 'c']);
     expect(unread.value).toBe(2);
+    // opening a thread clears its count without a merge: the total follows that too
+    store.commit(M.UPDATE_CURRENT_THREAD, { thread: store.state.user.threads.find((t) => t.tid === 'c')! });
+    expect(unread.value).toBe(1);
     add(thread({ tid: 'd', topic: 'd', uid: 'v' }));
     expect(shown.value).toEqual(['d', 'b', 'c']);
   });
