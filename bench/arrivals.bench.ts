@@ -28,7 +28,7 @@ const RATES = [250, 500, 750, 1000, 1500, 2000, 3000];
 const CATCH_UP_MS = 500;
 
 const agent = DEMO_ACCOUNTS[2];
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface Desk {
   workspace: Workspace;

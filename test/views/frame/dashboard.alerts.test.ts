@@ -9,6 +9,8 @@ import { EVENT_BUS_NEW_MESSAGE } from '@/core/constants';
 import {
   browserAlertText,
   newMessageAlert,
+  requestNotification,
+  showDesktopNotification,
   titleWithPrefix,
   type AlertView,
 } from '@/views/frame/dashboard/alerts';
@@ -236,5 +238,38 @@ describe('browser build alert', () => {
     expect(document.title).toBe('unchanged');
     expect(rig.notifications).toHaveLength(2);
     expect(rig.played()).toBe(3);
+  });
+
+  it('asks the platform for its permission once, then follows the answer to the request', async () => {
+    let reads = 0;
+    let answer = 'default';
+    const shown: string[] = [];
+    class CountingNotification {
+      static get permission() {
+        reads += 1;
+        return answer;
+      }
+      static requestPermission() {
+        answer = 'granted';
+        return Promise.resolve(answer);
+      }
+      constructor(title: string) {
+        shown.push(title);
+      }
+    }
+    const saved = globalThis.Notification;
+    globalThis.Notification = CountingNotification as unknown as typeof Notification;
+    try {
+      for (const title of ['a', 'b', 'c']) showDesktopNotification(title, '');
+      expect([shown, reads]).toEqual([[], 1]);
+      requestNotification();
+      await flushPromises();
+      for (const title of ['d', 'e']) showDesktopNotification(title, '');
+      expect(shown).toEqual(['d', 'e']);
+      // one read for the request, one for its answer; none per notification
+      expect(reads).toBe(3);
+    } finally {
+      globalThis.Notification = saved;
+    }
   });
 });

@@ -54,10 +54,37 @@ export function titleWithPrefix(browserTitle: string): string {
   return `(${t('newmessage')})${browserTitle}`;
 }
 
+// The platform's permission, read once per notification class and then kept from the permission's
+// change events and the request's answer: each read is a blocking round trip to the browser, and
+// the browser build counts as hidden until its first visibility change, so every alert read it.
+let permissionOf: { platform: unknown; answer: string } | undefined;
+
+function notificationPermission(Platform: typeof Notification): string {
+  if (permissionOf?.platform === Platform) return permissionOf.answer;
+  const kept = { platform: Platform as unknown, answer: String(Platform.permission) };
+  permissionOf = kept;
+  const follow = () => {
+    if (permissionOf === kept) kept.answer = String(Platform.permission);
+  };
+  try {
+    void globalThis.navigator?.permissions
+      ?.query({ name: 'notifications' })
+      .then((status) => status.addEventListener('change', follow))
+      .catch(() => undefined);
+  } catch {
+    // no permissions interface: the request's answer still updates it
+  }
+  return kept.answer;
+}
+
+function permissionAnswered(Platform: typeof Notification): void {
+  if (permissionOf?.platform === Platform) permissionOf.answer = String(Platform.permission);
+}
+
 // Shown only with the platform's permission; clicking it does nothing.
 export function showDesktopNotification(title: string, body: string): void {
   const Platform = globalThis.Notification;
-  if (typeof Platform !== 'function' || Platform.permission !== 'granted') return;
+  if (typeof Platform !== 'function' || notificationPermission(Platform) !== 'granted') return;
   try {
     new Platform(title, { body, icon: C.ICON_URL });
   } catch (error) {
@@ -70,7 +97,9 @@ export function requestNotification(): void {
   const Platform = globalThis.Notification;
   if (typeof Platform !== 'function' || Platform.permission === 'granted') return;
   try {
-    void Promise.resolve(Platform.requestPermission()).catch(() => undefined);
+    void Promise.resolve(Platform.requestPermission())
+      .then(() => permissionAnswered(Platform))
+      .catch(() => undefined);
   } catch {
     // an old platform without the promise form
   }
