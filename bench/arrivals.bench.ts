@@ -5,9 +5,8 @@
 // over the arrivals, less the same span of the idle page, per arrival. Then the highest rate the page
 // takes for 10 s at 1,000 threads and keeps up with.
 import { DEMO_ACCOUNTS, DEMO_UIDS } from '../devserver/seed';
-import { localTime } from '../devserver/db';
-import { encodeWire } from '../devserver/broker/wireMessage';
 import { MUTATIONS } from '../store/mutationTypes';
+import { bulkTopic, bulkVisitors, writeAs } from '../test/e2e/arrivals';
 import {
   chromiumRunnable,
   startWorkspace,
@@ -40,26 +39,6 @@ interface Desk {
   sent: number;
 }
 
-function visitorText(topic: string, n: number, content: string): Uint8Array {
-  const visitor = topic.split('/')[1];
-  const timestamp = localTime();
-  return encodeWire({
-    type: 'text',
-    user: { uid: visitor, nickname: `访客${n}`, avatar: '', client: 'web' },
-    thread: {
-      tid: `bench-${n}`,
-      topic,
-      type: 'workgroup',
-      nickname: `访客${n}`,
-      avatar: '',
-      content,
-      timestamp,
-    },
-    timestamp,
-    body: { content },
-  });
-}
-
 // How many messages the page's store has taken in since the counter was installed.
 const takenIn = (page: Page) =>
   page.evaluate(() => (window as unknown as { __benchTaken: number }).__benchTaken);
@@ -80,10 +59,7 @@ async function until(check: () => Promise<boolean>, what: string, timeoutMs = 12
 
 async function publish(desk: Desk, topic: string, content: string): Promise<void> {
   desk.sent += 1;
-  await desk.workspace.platform.broker.publishRaw(topic, visitorText(topic, desk.sent, content), {
-    qos: 0,
-    retain: false,
-  });
+  await writeAs(desk.workspace.platform, topic, content);
 }
 
 async function caughtUp(desk: Desk, timeoutMs = 120_000): Promise<void> {
@@ -97,13 +73,12 @@ async function caughtUp(desk: Desk, timeoutMs = 120_000): Promise<void> {
 // New visitors write until the page lists `size` open threads.
 async function growTo(desk: Desk, size: number): Promise<void> {
   const missing = size - (await openThreads(desk.page));
-  const broker = desk.workspace.platform.broker;
   for (let done = 0; done < missing;) {
     const batch = Math.min(200, missing - done);
-    const fresh = Array.from({ length: batch }, (_, i) => `wg-bench/bench-visitor-${desk.topics.length + i}`);
-    await Promise.all(fresh.map((topic) => broker.routeTopic(desk.uid, topic)));
+    const fresh = Array.from({ length: batch }, (_, i) => bulkTopic(desk.topics.length + i));
     desk.topics.push(...fresh);
-    await Promise.all(fresh.map((topic) => publish(desk, topic, 'hello')));
+    desk.sent += batch;
+    await bulkVisitors(desk.workspace.platform, desk.uid, fresh);
     await caughtUp(desk);
     done += batch;
   }

@@ -9,6 +9,7 @@ import type { AppStore } from '@/store';
 import { MUTATIONS } from '@/store/mutationTypes';
 import type { ChatThread } from '@/store/state';
 import ChatAside from '@/views/chat/page/ChatAside.vue';
+import ThreadRow from '@/views/chat/page/ThreadRow.vue';
 import {
   filterThreads,
   showContent,
@@ -132,6 +133,31 @@ describe('what the list derives', () => {
 });
 
 describe('the thread list', () => {
+  it('an arrival moves its thread to the top and re-renders that row alone', async () => {
+    const listed = Array.from({ length: 6 }, (_, i) =>
+      thread({ tid: `row-${i}`, timestamp: `2026-12-31 09:0${9 - i}:00` }),
+    );
+    const store = await storeWith(listed);
+    const piece = await mountPiece(ChatAside, store, '/admin/chat');
+    const drawn = () =>
+      new Map(
+        piece.wrapper
+          .findAllComponents(ThreadRow)
+          .map((row) => [row.props('thread').tid, row.vm.$.subTree] as const),
+      );
+    const before = drawn();
+    expect([...before.keys()]).toEqual(listed.map((t) => t.tid));
+    store.commit(MUTATIONS.ADD_USER_THREAD, {
+      thread: { ...listed[3], content: 'just now', timestamp: '2026-12-31 09:10:00' },
+    });
+    await flushPromises();
+    const first = items(piece, '1')[0];
+    expect([first.dataset.tid, secondLine(first)]).toEqual(['row-3', 'just now']);
+    const after = drawn();
+    const redrawn = [...after].filter(([tid, tree]) => before.get(tid) !== tree).map(([tid]) => tid);
+    expect(redrawn).toEqual(['row-3']);
+  });
+
   it('writes delays every 10 s, draws marks only for visitor threads while switched on, and stops when removed', async () => {
     const store = await storeWith([]);
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
