@@ -20,7 +20,7 @@ import { failed, isOk, isReply, notifyError, NO_REPLY, type Context } from './ac
 import { ACTIONS as A, MODULE_ACTIONS } from './actionTypes';
 import { MUTATIONS as M } from './mutationTypes';
 import { topicVisitorUid } from './messageIndex';
-import { mergeFirst, type ListPath } from './mergedLists';
+import { mergeFirst, mergeStepOf, type ListPath } from './mergedLists';
 import { emptyCurrentThread, type ChatMessage, type ChatThread, type RootState } from './state';
 
 const VISITOR_THREAD_TYPES: readonly string[] = [
@@ -60,26 +60,60 @@ function newer(a: ChatThread | undefined, b: ChatThread | undefined): number {
 }
 
 // Newest first by the timestamp text; equal timestamps keep the state list's order (the sort is stable).
-// A merge puts its record first, so the list is nearly always in order already: it is then handed on
-// as it is (one pass over plain records, nothing tracked per entry), and a head newer records went
-// past moves to its place. Only a list out of order elsewhere (as the server sent it) is sorted.
+// Sorted off the plain records; what reads the result still reads through proxies. A list made by a
+// merge is the one before it with a few records moved to its head: its order is the order of the one
+// before, those records taken out and put back where they belong, so an arrival costs the same
+// however many threads are listed. A list otherwise in order is handed on as it is.
 export function sortThreads(list: ChatThread[]): ChatThread[] {
   const raw = toRaw(list);
+  const sorted = sortedRaw(raw);
+  return sorted === raw ? list : reactive(sorted);
+}
+
+// each list's order, for as long as the list lives and keeps its length; never handed out unwrapped
+const sortedLists = new WeakMap<ChatThread[], { sorted: ChatThread[]; length: number }>();
+const FEW_MOVED = 16;
+
+function sortedRaw(raw: ChatThread[]): ChatThread[] {
+  const known = sortedLists.get(raw);
+  if (known && known.length === raw.length) return known.sorted;
+  const step = mergeStepOf(raw);
+  const kept = step && sortedLists.get(step.from);
+  const before = kept && kept.length === step.from.length ? kept.sorted : undefined;
+  let sorted: ChatThread[];
+  if (step && before && step.heads.length + step.dropped.length <= FEW_MOVED) {
+    sorted = before.slice();
+    for (const gone of step.dropped) {
+      const at = sorted.indexOf(gone);
+      if (at >= 0) sorted.splice(at, 1);
+    }
+    // the latest merge last, so that it ends first among records as new as it
+    for (let i = step.heads.length - 1; i >= 0; i--)
+      sorted.splice(firstNotNewer(sorted, step.heads[i]), 0, step.heads[i]);
+  } else {
+    sorted = fullySorted(raw);
+  }
+  sortedLists.set(raw, { sorted, length: raw.length });
+  return sorted;
+}
+
+// Where a record goes in a sorted list: before every record at most as new as it.
+function firstNotNewer(sorted: ChatThread[], record: ChatThread): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (newer(sorted[mid], record) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+function fullySorted(raw: ChatThread[]): ChatThread[] {
   let from = 1;
   while (from < raw.length && newer(raw[from - 1], raw[from]) <= 0) from++;
-  if (from >= raw.length) return list;
-  let rest = from + 1;
-  while (rest < raw.length && newer(raw[rest - 1], raw[rest]) <= 0) rest++;
-  // moved and sorted off the plain records; what reads the result still reads through proxies
-  if (from === 1 && rest >= raw.length) {
-    // only the head is out of place (a record newer than every arrival is listed): it goes after
-    // every record newer than it
-    const head = raw[0];
-    let at = 1;
-    while (at < raw.length && newer(raw[at], head) < 0) at++;
-    return reactive([...raw.slice(1, at), head, ...raw.slice(at)]);
-  }
-  return reactive([...raw].sort(newer));
+  if (from >= raw.length) return raw;
+  return [...raw].sort(newer);
 }
 
 // A topic that joins the agent's own threads is no longer only watched: its messages get receipts.
