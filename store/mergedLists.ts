@@ -45,6 +45,11 @@ export function mergeStepOf(list: ChatThread[]): MergeStep | undefined {
   return steps.get(list);
 }
 
+// For lists made from a merged one the same way (its sorted order): how it came from the one before.
+export function noteMergeStep(list: ChatThread[], step: MergeStep): void {
+  steps.set(list, step);
+}
+
 class MergedList {
   // bumped by every merge and every assignment: the effects that read the list depend on it
   readonly version: ShallowRef<number> = shallowRef(0);

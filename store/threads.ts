@@ -20,7 +20,7 @@ import { failed, isOk, isReply, notifyError, NO_REPLY, type Context } from './ac
 import { ACTIONS as A, MODULE_ACTIONS } from './actionTypes';
 import { MUTATIONS as M } from './mutationTypes';
 import { topicVisitorUid } from './messageIndex';
-import { mergeFirst, mergeStepOf, type ListPath } from './mergedLists';
+import { mergeFirst, mergeStepOf, noteMergeStep, type ListPath } from './mergedLists';
 import { emptyCurrentThread, type ChatMessage, type ChatThread, type RootState } from './state';
 
 const VISITOR_THREAD_TYPES: readonly string[] = [
@@ -90,6 +90,8 @@ function sortedRaw(raw: ChatThread[]): ChatThread[] {
     // the latest merge last, so that it ends first among records as new as it
     for (let i = step.heads.length - 1; i >= 0; i--)
       sorted.splice(firstNotNewer(sorted, step.heads[i]), 0, step.heads[i]);
+    // the order came from the one before as the list did: what reads it can follow the same way
+    noteMergeStep(sorted, { from: before, heads: step.heads, dropped: step.dropped });
   } else {
     sorted = fullySorted(raw);
   }
@@ -114,6 +116,30 @@ function fullySorted(raw: ChatThread[]): ChatThread[] {
   while (from < raw.length && newer(raw[from - 1], raw[from]) <= 0) from++;
   if (from >= raw.length) return raw;
   return [...raw].sort(newer);
+}
+
+const countOf = (thread: ChatThread | undefined) => Number(thread?.unreadCount) || 0;
+const sumOf = (list: readonly ChatThread[]) => list.reduce((sum, thread) => sum + countOf(thread), 0);
+
+// Each list's total while the same thread is open (opening one clears its count in place). A merged
+// list's total is the one before less what the merge dropped plus what it put first, unless a record
+// merged was listed already: its count changed in place.
+const unreadTotals = new WeakMap<ChatThread[], { total: number; open: unknown; length: number }>();
+
+function unreadTotal(raw: ChatThread[], open: unknown): number {
+  const known = unreadTotals.get(raw);
+  if (known && known.open === open && known.length === raw.length) return known.total;
+  const step = mergeStepOf(raw);
+  const before = step && unreadTotals.get(step.from);
+  const follows =
+    step &&
+    before &&
+    before.open === open &&
+    before.length === step.from.length &&
+    !step.heads.some((head) => step.dropped.includes(head));
+  const total = follows ? before.total - sumOf(step.dropped) + sumOf(step.heads) : sumOf(raw);
+  unreadTotals.set(raw, { total, open, length: raw.length });
+  return total;
 }
 
 // A topic that joins the agent's own threads is no longer only watched: its messages get receipts.
@@ -287,10 +313,7 @@ export const threadGetters: GetterTree<RootState, RootState> = {
   // Summed off the plain records: a listed count changes only with a merge (a new list) or as its
   // thread is opened (a new open thread), and both are followed; following every record's field cost
   // a proxy read per open thread on every arrival.
-  totalUnreadCount: (state) => {
-    void state.user.current_thread;
-    return toRaw(state.user.threads).reduce((sum, thread) => sum + (Number(thread?.unreadCount) || 0), 0);
-  },
+  totalUnreadCount: (state) => unreadTotal(toRaw(state.user.threads), toRaw(state.user.current_thread)),
   userCurrentThread: (state) => state.user.current_thread,
   userCurrentThreadMore: (state) => state.user.current_thread_more,
   disabled: (state) => state.user.current_thread.tid === '',

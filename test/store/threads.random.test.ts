@@ -193,7 +193,8 @@ describe('thread merge over many threads, read now and then', () => {
 });
 
 // The sorted getter read after every step, as the thread list reads it per arrival, against a plain
-// stable sort of the list: arrivals mostly newest, now and then an older one, equal times often.
+// stable sort of the list, and the unread total against a plain sum: arrivals mostly newest, now and
+// then an older one, equal times often, a listed record merged again or opened.
 describe('the sorted list against a plain sort', () => {
   it.each([21, 22, 23])('seed %i, 1500 steps over 40 topics', (seed) => {
     const random = prng(seed);
@@ -217,13 +218,20 @@ describe('the sorted list against a plain sort', () => {
     for (let i = 0; i < 1500; i++) {
       const n = Math.floor(random() * 40);
       const roll = random();
-      if (roll < 0.85) store.commit(M.ADD_USER_THREAD, { thread: visitor(n) });
-      else if (roll < 0.92) store.commit(M.REMOVE_USER_THREAD, { tid: `t${n}` });
-      else store.commit(M.INIT_USER_THREAD, { thread: visitor(n) });
+      const listed = toRaw(store.state.user.threads);
+      if (roll < 0.8) store.commit(M.ADD_USER_THREAD, { thread: visitor(n) });
+      else if (roll < 0.86) store.commit(M.REMOVE_USER_THREAD, { tid: `t${n}` });
+      else if (roll < 0.9) store.commit(M.INIT_USER_THREAD, { thread: visitor(n) });
+      // a listed record merged again (its count changes in place), or opened (its count cleared)
+      else if (listed.length && roll < 0.95)
+        store.commit(M.ADD_USER_THREAD, { thread: listed[n % listed.length] });
+      else if (listed.length) store.commit(M.UPDATE_CURRENT_THREAD, { thread: listed[n % listed.length] });
       // now and then two steps between reads
       if (random() < 0.2) continue;
       const got = (store.getters.userThreads as ChatThread[]).map((t) => t.tid);
       expect(got, `after ${i}`).toEqual(plain(toRaw(store.state.user.threads)).map((t) => t.tid));
+      const counts = toRaw(store.state.user.threads).map((t) => Number(t.unreadCount) || 0);
+      expect(store.getters.totalUnreadCount, `total after ${i}`).toBe(counts.reduce((a, b) => a + b, 0));
     }
   });
 });

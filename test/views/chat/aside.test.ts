@@ -76,6 +76,18 @@ describe('what the list derives', () => {
     expect(filterThreads([thread(fields)], search).length).toBe(listed ? 1 : 0);
   });
 
+  it('without a search, each merge is judged as it comes: a record with nothing to show stays out', async () => {
+    const store = await storeWith([thread(), thread()]);
+    const shown = () => filterThreads(store.getters.userThreads, '').map((t) => t.tid);
+    const before = shown();
+    expect(before).toHaveLength(2);
+    const blank = thread({ nickname: undefined, content: undefined });
+    store.commit(MUTATIONS.ADD_USER_THREAD, { thread: blank });
+    expect(shown()).toEqual(before);
+    store.commit(MUTATIONS.ADD_USER_THREAD, { thread: { ...blank, content: 'now it says something' } });
+    expect(shown()).toEqual([blank.tid, ...before]);
+  });
+
   it.each([
     [undefined, 'workgroup', ''],
     ['访客请求会话', 'workgroup', '请求会话'],

@@ -3,6 +3,7 @@
 import dayjs from 'dayjs';
 import { toRaw } from 'vue';
 import { THREAD_TYPE_APPOINTED, THREAD_TYPE_ROBOT, THREAD_TYPE_WORKGROUP } from '@/core/constants';
+import { mergeStepOf } from '@/store/mergedLists';
 import type { ChatThread } from '@/store/state';
 
 function matches(thread: ChatThread, search: string): boolean {
@@ -17,11 +18,23 @@ function matches(thread: ChatThread, search: string): boolean {
 // is never listed. Without a search the list comes back as it is when every thread is listed, read
 // off the plain records: a list that changes with every arrival is not followed field by field.
 export function filterThreads(threads: readonly ChatThread[], search: string): ChatThread[] {
-  if (search === '') {
-    const raw = toRaw(threads);
-    if (raw.every((thread) => matches(thread, ''))) return threads as ChatThread[];
-  }
+  if (search === '' && everyListed(toRaw(threads) as ChatThread[])) return threads as ChatThread[];
   return threads.filter((thread) => matches(thread, search));
+}
+
+// Lists known to list every thread, by their length then. A list a merge made from one of them lists
+// every thread when the records the merge put first do.
+const fullyListed = new WeakMap<readonly ChatThread[], number>();
+
+function everyListed(raw: ChatThread[]): boolean {
+  if (fullyListed.get(raw) === raw.length) return true;
+  const step = mergeStepOf(raw);
+  const listed =
+    step && fullyListed.get(step.from) === step.from.length
+      ? step.heads.every((thread) => matches(thread, ''))
+      : raw.every((thread) => matches(thread, ''));
+  if (listed) fullyListed.set(raw, raw.length);
+  return listed;
 }
 
 // One row per closed thread, the first record of each `tid` kept: keyed on the latest sender instead,
