@@ -123,7 +123,7 @@ function mainThreadBusy(trace: Buffer, pageUrl: string): number {
 
 async function traced(desk: Desk, body: () => Promise<void>): Promise<number> {
   await desk.page.tracing.start({
-    categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    categories: ['toplevel', 'devtools.timeline'],
   });
   await body();
   const trace = await desk.page.tracing.stop();
