@@ -86,29 +86,27 @@ async function growTo(desk: Desk, size: number): Promise<void> {
   await sleep(500);
 }
 
-// The main thread's busy time in a trace: the union of its top-level tasks, in ms.
-function mainThreadBusy(trace: Buffer, pageUrl: string): number {
+// The main thread's busy time in a trace: the union of its top-level tasks, in ms. The page is the
+// only one open, so its renderer's main thread is the renderer main thread with the most tasks.
+function mainThreadBusy(trace: Buffer): number {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: any[] }).traceEvents;
-  let pid: number | undefined;
-  for (const e of events) {
-    const frames = e.name === 'TracingStartedInBrowser' ? e.args?.data?.frames : undefined;
-    const main = frames?.find((f: any) => !f.parent && String(f.url).startsWith(pageUrl));
-    if (main) pid = main.processId;
-  }
-  const tid = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === pid,
-  )?.tid;
-  if (pid === undefined || tid === undefined)
-    throw new Error('arrivals bench: no renderer main thread in the trace');
+  const isTask = (e: any) =>
+    e.ph === 'X' &&
+    (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+    typeof e.dur === 'number';
+  const taskCount = new Map<string, number>();
+  for (const e of events)
+    if (isTask(e)) taskCount.set(`${e.pid}:${e.tid}`, (taskCount.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const renderers = events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const main = renderers.sort(
+    (a, b) => (taskCount.get(`${b.pid}:${b.tid}`) ?? 0) - (taskCount.get(`${a.pid}:${a.tid}`) ?? 0),
+  )[0];
+  if (!main) throw new Error('arrivals bench: no renderer main thread in the trace');
+  const { pid, tid } = main;
   const tasks = events
-    .filter(
-      (e) =>
-        e.pid === pid &&
-        e.tid === tid &&
-        e.ph === 'X' &&
-        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-        typeof e.dur === 'number',
-    )
+    .filter((e) => e.pid === pid && e.tid === tid && isTask(e))
     .map((e) => [e.ts as number, (e.ts as number) + (e.dur as number)] as const)
     .sort((a, b) => a[0] - b[0]);
   let busy = 0;
@@ -128,7 +126,7 @@ async function traced(desk: Desk, body: () => Promise<void>): Promise<number> {
   await body();
   const trace = await desk.page.tracing.stop();
   if (!trace) throw new Error('arrivals bench: no trace');
-  return mainThreadBusy(Buffer.from(trace), desk.workspace.uiUrl);
+  return mainThreadBusy(Buffer.from(trace));
 }
 
 // Per arrival: TRACED texts to threads spread over the list (each moves its thread to the head),
