@@ -11,6 +11,7 @@ import type { ChatThread } from '@/store/state';
 import ChatAside from '@/views/chat/page/ChatAside.vue';
 import ThreadRow from '@/views/chat/page/ThreadRow.vue';
 import {
+  delaySeconds,
   filterThreads,
   showContent,
   threadDelays,
@@ -134,6 +135,17 @@ describe('what the list derives', () => {
       { tid: 'contact', delay: 60 },
       { tid: 'ahead', delay: -6 },
     ]);
+  });
+
+  it.each([
+    ['2026-12-31 09:59:35', 25],
+    ['2026-12-31T09:59:35', 25],
+    ['2026-12-31 10:00:07', -6],
+    ['2026-13-45 99:99:99', null],
+    ['not a time', null],
+    ['', null],
+  ])('the waiting time of %j is %j s', (timestamp, seconds) => {
+    expect(delaySeconds(timestamp, dayjs('2026-12-31 10:00:00').valueOf() + 999)).toBe(seconds);
   });
 
   it('folds closed records by thread, the first of each kept, not by their latest sender', () => {

@@ -91,11 +91,17 @@ export function timeoutMark(thread: ChatThread, t: (key: string) => string): str
 }
 
 // Whole seconds from the local timestamp to now, truncated toward zero; null for an unreadable time.
+// The server's "YYYY-MM-DD HH:mm:ss" is read by the platform's own parser (local time, as the
+// library reads it): the timer reads every open thread's time each run.
+const SERVER_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
 export function delaySeconds(timestamp: string | undefined, now: number): number | null {
   if (!timestamp) return null;
-  const at = dayjs(timestamp);
-  if (!at.isValid()) return null;
-  return Math.trunc((now - at.valueOf()) / 1000);
+  const at = SERVER_TIME.test(timestamp)
+    ? Date.parse(timestamp.replace(' ', 'T'))
+    : dayjs(timestamp).valueOf();
+  if (Number.isNaN(at)) return null;
+  return Math.trunc((now - at) / 1000);
 }
 
 // The delays one timer run writes: not for closed threads, nor those last answered by the agent or
@@ -107,7 +113,8 @@ export function threadDelays(
   now: number,
 ): { tid: string; delay: number }[] {
   const delays: { tid: string; delay: number }[] = [];
-  for (const thread of threads) {
+  // a timer's pass: nothing to follow, so the plain records are read
+  for (const thread of toRaw(threads)) {
     if (thread.closed || thread.uid === ownUid || thread.uid === systemUid) continue;
     const delay = delaySeconds(thread.timestamp, now);
     if (delay !== null) delays.push({ tid: thread.tid, delay });
