@@ -45,9 +45,16 @@ export function mergeStepOf(list: ChatThread[]): MergeStep | undefined {
   return steps.get(list);
 }
 
+// Only the latest step of a list is kept: the array a step came from keeps no step of its own, or
+// every array the list ever was would stay alive, each through the step of the one after it.
+function keepStep(list: ChatThread[], step: MergeStep): void {
+  steps.delete(step.from);
+  steps.set(list, step);
+}
+
 // For lists made from a merged one the same way (its sorted order): how it came from the one before.
 export function noteMergeStep(list: ChatThread[], step: MergeStep): void {
-  steps.set(list, step);
+  keepStep(list, step);
 }
 
 class MergedList {
@@ -78,7 +85,7 @@ class MergedList {
     const heads = [...this.merged.values()].reverse();
     const dropped: ChatThread[] = [];
     const out = (heads.length === 1 && this.readOne(heads[0], dropped)) || this.readAll(heads, dropped);
-    steps.set(out, { from, heads, dropped });
+    keepStep(out, { from, heads, dropped });
     this.base = out;
     this.slotsFor = out;
     this.slotsLength = out.length;

@@ -235,3 +235,39 @@ describe('the sorted list against a plain sort', () => {
     }
   });
 });
+
+describe('what a busy list keeps', () => {
+  it('an array the list was some arrivals ago, and its order, are no longer kept alive', async () => {
+    const { setFlagsFromString } = await import('node:v8');
+    const { runInNewContext } = await import('node:vm');
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const store = createAppStore({ translate: (key) => key });
+    store.commit(M.PERSIST_USER_INFO_CACHE, { info: { ...store.state.user.info, uid: AGENT } });
+    const arrive = (i: number) =>
+      store.commit(M.ADD_USER_THREAD, {
+        thread: {
+          tid: `t${i % 20}`,
+          topic: `wg/v${i % 20}`,
+          type: 'workgroup',
+          uid: `v${i % 20}`,
+          timestamp: `2026-05-01 10:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+        },
+      });
+    // as the screens read: the list, its order and the unread total after every arrival
+    const read = () => [store.getters.userThreads.length, store.getters.totalUnreadCount];
+    for (let i = 0; i < 50; i++) {
+      arrive(i);
+      read();
+    }
+    const early = new WeakRef(toRaw(store.state.user.threads));
+    const earlyOrder = new WeakRef(toRaw(store.getters.userThreads as ChatThread[]));
+    for (let i = 50; i < 200; i++) {
+      arrive(i);
+      read();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    gc();
+    expect([early.deref(), earlyOrder.deref()]).toEqual([undefined, undefined]);
+  });
+});
