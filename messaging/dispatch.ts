@@ -325,7 +325,7 @@ const visitorOrAutoClosed: ArrivalHandler = (a) => {
   a.ctx.commit(REMOVE_USER_THREAD, { tid: a.thread.tid }, ROOT);
   a.ctx.commit(ADD_PROTOBUF_MESSAGE, { message: filed(a.chat) }, ROOT);
   if (!a.own) eventBus.emit(C.EVENT_BUS_NEW_MESSAGE, a.chat);
-  eventBus.emit(C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM, { topic: a.thread.topic });
+  eventBus.emit(C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM);
   return 'done';
 };
 
@@ -500,8 +500,7 @@ function store(
     return;
   }
   if (!a.own) eventBus.emit(C.EVENT_BUS_NEW_MESSAGE, chat);
-  // only the list showing this thread scrolls
-  eventBus.emit(C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM, { topic: thread.topic });
+  eventBus.emit(C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM);
   const client = chat.client;
   if (
     tail === 'storeAndReceipt' &&

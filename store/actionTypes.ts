@@ -34,7 +34,6 @@ export const THREAD_ACTIONS = nameMap([
   'updateCurrentThreadNickname',
   'updateChatType',
   'updateThreadDelay',
-  'updateThreadDelays',
   'markNodisturb',
   'unmarkNodisturb',
   'markThreadDeleted',
