@@ -112,6 +112,9 @@ describe.skipIf(!chromiumRunnable)('what the stand-in keeps, in Chromium', () =>
       // reloaded: the count comes from the platform's records
       const second = await open({ account: AGENT });
       await untilBadge(second, 'thread-2', '3');
+      // the list the page reloads 5 s after connecting replaces the open thread: it is in before the
+      // agent opens the thread and writes
+      await untilThreadsReloaded(second);
       await press(second, item('thread-2'));
       await second.waitForFunction(
         (s: string) => !document.querySelector(s),
