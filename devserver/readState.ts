@@ -36,13 +36,51 @@ export function markReceipt(
 ): void {
   if (!(status in RANK)) return;
   const message = db.messageByMid(mid);
-  if (!message || message.thread?.topic !== topic || message.user?.uid === sender) return;
+  if (!message) {
+    // the broker tells of a publication once it has gone out, so its receipt can come first: held
+    // until the message is kept
+    holdReceipt(db, { topic, sender, mid, status });
+    return;
+  }
+  applyReceipt(message, { topic, sender, mid, status });
+}
+
+interface HeldReceipt {
+  topic: string;
+  sender: string;
+  mid: string;
+  status: string;
+}
+
+// receipts for messages not kept yet, per store, the oldest going first past the limit
+const HELD_RECEIPTS = 1000;
+const held = new WeakMap<PlatformDb, Map<string, HeldReceipt>>();
+
+function holdReceipt(db: PlatformDb, receipt: HeldReceipt): void {
+  let waiting = held.get(db);
+  if (!waiting) held.set(db, (waiting = new Map()));
+  const earlier = waiting.get(receipt.mid);
+  if (earlier && RANK[earlier.status] >= RANK[receipt.status]) return;
+  waiting.delete(receipt.mid);
+  waiting.set(receipt.mid, receipt);
+  if (waiting.size > HELD_RECEIPTS) waiting.delete(waiting.keys().next().value!);
+}
+
+function applyReceipt(message: Rec, { topic, sender, status }: HeldReceipt): void {
+  if (message.thread?.topic !== topic || message.user?.uid === sender) return;
   if ((RANK[message.status] ?? 0) < RANK[status]) message.status = status;
 }
 
-// Counts every message the platform keeps from now on; returns the stop.
+// Counts every message the platform keeps from now on, and gives it a receipt that came before it;
+// returns the stop.
 export function trackUnread(db: PlatformDb): () => void {
-  const listener = (message: Rec) => countArrival(db, message);
+  const listener = (message: Rec) => {
+    countArrival(db, message);
+    const waiting = held.get(db)?.get(message.mid);
+    if (!waiting) return;
+    held.get(db)!.delete(message.mid);
+    applyReceipt(message, waiting);
+  };
   db.on('kept', listener);
   return () => db.off('kept', listener);
 }

@@ -245,10 +245,19 @@ describe('what the platform keeps', () => {
       thread: ref,
       body: { mid: also, status: 'read' },
     });
+    // the broker tells of a publication once it has gone out: a quick receipt may come before it
+    const early = `early-${Math.random()}`;
+    await visitor.receipt(early, 'read');
+    await publish(agent, DEMO_UIDS.agent, thread.topic, {
+      type: 'text',
+      mid: early,
+      thread: ref,
+      body: { content: 'quick' },
+    });
     const page = (await read(DEMO_UIDS.agent, `/api/messages/topic?topic=${thread.topic}&page=0&size=20`))
       .data;
     const status = (mid: string) => page.content.find((m: Rec) => m.mid === mid)?.status;
-    expect([status(mine), status(also)]).toEqual(['read', 'received']);
+    expect([status(mine), status(also), status(early)]).toEqual(['read', 'received', 'read']);
     visitor.close();
   });
 });
