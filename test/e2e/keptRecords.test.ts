@@ -7,6 +7,7 @@ import type { Page } from 'puppeteer-core';
 import { localTime } from '../../devserver/db';
 import { DEMO_ACCOUNTS } from '../../devserver/seed';
 import {
+  clickText,
   chromiumRunnable,
   pagesPerTest,
   startWorkspace,
@@ -20,24 +21,6 @@ const item = (tid: string) => `.cv-chat-section-1 .cv-chat-item[data-tid="${tid}
 
 // Clicked in the page: a corner notice may lie over the spot.
 const press = (page: Page, selector: string) => page.$eval(selector, (el) => (el as HTMLElement).click());
-
-async function clickText(page: Page, selector: string, text: string): Promise<void> {
-  await page.waitForFunction(
-    (s: string, t: string) =>
-      Array.from(document.querySelectorAll(s)).some((el) => el.textContent?.trim() === t),
-    {},
-    selector,
-    text,
-  );
-  await page.evaluate(
-    (s: string, t: string) =>
-      (
-        Array.from(document.querySelectorAll(s)).find((el) => el.textContent?.trim() === t) as HTMLElement
-      ).click(),
-    selector,
-    text,
-  );
-}
 
 const untilBadge = (page: Page, tid: string, count: string) =>
   page.waitForFunction(

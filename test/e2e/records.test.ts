@@ -5,7 +5,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { DEMO_ACCOUNTS, DEMO_UIDS, DEMO_WIDS } from '../../devserver/seed';
 import { Message } from '../../messaging/records';
-import { chromiumRunnable, shot, startWorkspace, storeRead, untilToast, type Workspace } from './workspace';
+import {
+  chromiumRunnable,
+  clickText,
+  shot,
+  startWorkspace,
+  storeRead,
+  untilToast,
+  type Workspace,
+} from './workspace';
 
 const admin = DEMO_ACCOUNTS[0];
 const FOLDER = 'records';
@@ -22,24 +30,6 @@ const TABLES: Record<string, { cn: string; en: string }> = {
 };
 
 const go = (page: Page, path: string) => page.evaluate((p: string) => (location.hash = `#${p}`), path);
-
-async function clickText(page: Page, selector: string, text: string): Promise<void> {
-  await page.waitForFunction(
-    (s: string, t: string) =>
-      Array.from(document.querySelectorAll(s)).some((el) => el.textContent?.trim() === t),
-    {},
-    selector,
-    text,
-  );
-  await page.evaluate(
-    (s: string, t: string) =>
-      (
-        Array.from(document.querySelectorAll(s)).find((el) => el.textContent?.trim() === t) as HTMLElement
-      ).click(),
-    selector,
-    text,
-  );
-}
 
 describe.skipIf(!chromiumRunnable)('notices, record tables and settings in Chromium', () => {
   let ws: Workspace;

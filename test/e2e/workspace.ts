@@ -266,6 +266,25 @@ export async function untilThreadsReloaded(page: Page): Promise<void> {
   );
 }
 
+// Clicks the element under `selector` whose text is `text`, once there is one.
+export async function clickText(page: Page, selector: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    (s: string, t: string) =>
+      Array.from(document.querySelectorAll(s)).some((el) => el.textContent?.trim() === t),
+    {},
+    selector,
+    text,
+  );
+  await page.evaluate(
+    (s: string, t: string) =>
+      (
+        Array.from(document.querySelectorAll(s)).find((el) => el.textContent?.trim() === t) as HTMLElement
+      ).click(),
+    selector,
+    text,
+  );
+}
+
 export const untilToast = (page: Page, text: string) =>
   page.waitForFunction(
     (t: string) =>
