@@ -112,22 +112,19 @@ describe.skipIf(!chromiumRunnable)('what the stand-in keeps, in Chromium', () =>
       await second.focus('#myInput');
       await second.type('#myInput', reply);
       await second.keyboard.press('Enter');
-      const ownRow = (text: string) =>
-        Array.from(document.querySelectorAll('#cv-chat-message .is-own')).find((row) =>
-          row.querySelector('.cv-bubble')?.textContent?.includes(text),
-        );
+      // the agent's own row of the reply shows "已读" (a row still sending shows no mark, a receipt
+      // turns it from stored to read)
       const untilRead = (page: Page) =>
         page.waitForFunction(
-          (text: string, find: string) => {
-            const row = (
-              new Function('text', `return (${find})(text)`) as (t: string) => Element | undefined
-            )(text);
-            return row?.querySelector('.cv-status')?.textContent?.trim() === '已读';
-          },
+          (text: string) =>
+            Array.from(document.querySelectorAll('#cv-chat-message .is-own')).some(
+              (row) =>
+                !!row.querySelector('.cv-bubble')?.textContent?.includes(text) &&
+                row.querySelector('.cv-status')?.textContent?.trim() === '已读',
+            ),
           // the visitor's receipt makes a round of the broker and the stand-in: slow on a loaded machine
           { timeout: 30_000 },
           reply,
-          ownRow.toString(),
         );
       await untilRead(second);
       await second.close();
