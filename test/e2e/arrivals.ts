@@ -7,13 +7,13 @@ import type { RunningPlatform } from '../../devserver/platform';
 // The topic of the n-th bulk visitor.
 export const bulkTopic = (n: number) => `wg-bench/bench-visitor-${n}`;
 
-export function visitorText(topic: string, tid: string, content: string): Uint8Array {
+export function visitorText(topic: string, tid: string, content: string, avatar = ''): Uint8Array {
   const visitor = topic.split('/')[1];
   const timestamp = localTime();
   return encodeWire({
     type: 'text',
-    user: { uid: visitor, nickname: visitor, avatar: '', client: 'web' },
-    thread: { tid, topic, type: 'workgroup', nickname: visitor, avatar: '', content, timestamp },
+    user: { uid: visitor, nickname: visitor, avatar, client: 'web' },
+    thread: { tid, topic, type: 'workgroup', nickname: visitor, avatar, content, timestamp },
     timestamp,
     body: { content },
   });
@@ -29,9 +29,18 @@ export async function bulkVisitors(
   await Promise.all(topics.map((topic) => writeAs(platform, topic, 'hello')));
 }
 
-export function writeAs(platform: RunningPlatform, topic: string, content: string): Promise<void> {
-  return platform.broker.publishRaw(topic, visitorText(topic, `tid-${topic.split('/')[1]}`, content), {
-    qos: 0,
-    retain: false,
-  });
+export function writeAs(
+  platform: RunningPlatform,
+  topic: string,
+  content: string,
+  avatar = '',
+): Promise<void> {
+  return platform.broker.publishRaw(
+    topic,
+    visitorText(topic, `tid-${topic.split('/')[1]}`, content, avatar),
+    {
+      qos: 0,
+      retain: false,
+    },
+  );
 }

@@ -1,7 +1,10 @@
 // @vitest-environment node
 // A busy desk in Chromium: hundreds of visitors writing. The thread list draws only the rows in view
 // and still reaches every thread by scrolling; an arrival puts its thread at the top with its text; a
-// message for another thread leaves the open thread's messages where the agent scrolled them.
+// message for another thread leaves the open thread's messages where the agent scrolled them. Rows
+// that arrivals push out of view are let go even while their avatars are still loading.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { localTime } from '../../devserver/db';
@@ -9,6 +12,7 @@ import { DEMO_ACCOUNTS, DEMO_UIDS } from '../../devserver/seed';
 import { bulkTopic, bulkVisitors, writeAs } from './arrivals';
 import {
   chromiumRunnable,
+  pagesPerTest,
   startWorkspace,
   storeRead,
   untilThreadsReloaded,
@@ -34,8 +38,53 @@ const fromEnd = (page: Page) =>
 
 const headTid = (page: Page) => storeRead<string>(page, 'store.getters.userThreads[0].tid');
 
+// An avatar host that takes every request and never answers, as one behind a dropping firewall.
+async function silentHost(): Promise<{ url: string; asked: () => number; close: () => Promise<void> }> {
+  let asked = 0;
+  const sockets = new Set<Socket>();
+  const server: Server = createServer(() => (asked += 1));
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    asked: () => asked,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+// The thread-list rows that are out of the page but still in memory, after full collections.
+async function droppedRowsHeld(page: Page): Promise<number> {
+  const cdp = await page.createCDPSession();
+  try {
+    for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
+    const objectGroup = 'dropped-rows';
+    const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLDivElement.prototype', objectGroup });
+    const { objects } = await cdp.send('Runtime.queryObjects', {
+      prototypeObjectId: proto.result.objectId!,
+      objectGroup,
+    });
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      functionDeclaration:
+        'function () { return this.filter((el) => !el.isConnected && el.classList.contains("cv-chat-item")).length; }',
+      returnByValue: true,
+    });
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup });
+    return result.value as number;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 describe.skipIf(!chromiumRunnable)('a busy thread list in Chromium', () => {
   let ws: Workspace;
+  const open = pagesPerTest(() => ws);
 
   beforeAll(async () => {
     ws = await startWorkspace();
@@ -46,7 +95,7 @@ describe.skipIf(!chromiumRunnable)('a busy thread list in Chromium', () => {
   });
 
   it('draws the rows in view, reaches the last, heads with each arrival, and scrolls only the open thread', async () => {
-    const page = await ws.open({ account: agentAccount, locale: 'cn' });
+    const page = await open({ account: agentAccount, locale: 'cn' });
     await untilThreadsReloaded(page);
     const topics = Array.from({ length: VISITORS }, (_, i) => bulkTopic(i));
     await bulkVisitors(ws.platform, DEMO_UIDS.agent, topics);
@@ -158,5 +207,37 @@ describe.skipIf(!chromiumRunnable)('a busy thread list in Chromium', () => {
       },
       { timeout: 15_000 },
     );
+  });
+
+  it('lets go of the rows that arrivals push out of view while their avatars are still loading', async () => {
+    const host = await silentHost();
+    try {
+      const page = await open({ account: agentAccount, locale: 'cn' });
+      await untilThreadsReloaded(page);
+      const topics = Array.from({ length: 60 }, (_, i) => bulkTopic(1000 + i));
+      const avatar = (topic: string) => `${host.url}/avatars/${topic.split('/')[1]}.png`;
+      await Promise.all(topics.map((topic) => ws.platform.broker.routeTopic(DEMO_UIDS.agent, topic)));
+      // each visitor writes in turn, the one whose row is furthest down first: every arrival brings a
+      // row into view at the top and pushes the last drawn one out
+      const ARRIVALS = 150;
+      for (let n = 0; n < ARRIVALS; n += 1) {
+        const topic = topics[n % topics.length];
+        await writeAs(ws.platform, topic, `turn ${n}`, avatar(topic));
+        await page.waitForFunction(
+          (s: string, text: string) =>
+            document.querySelector(s)?.querySelector('.cv-chat-item-second')?.textContent?.trim() === text,
+          { timeout: 15_000 },
+          rows,
+          `turn ${n}`,
+        );
+      }
+      // the rows drawn did ask for their avatars (the browser sends six at a time to one host), and no
+      // answer came
+      expect(host.asked()).toBeGreaterThan(0);
+      expect(await drawnTids(page)).toContain(`tid-${topics[(ARRIVALS - 1) % topics.length].split('/')[1]}`);
+      expect(await droppedRowsHeld(page)).toBe(0);
+    } finally {
+      await host.close();
+    }
   });
 });
