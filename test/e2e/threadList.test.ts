@@ -3,13 +3,12 @@
 // and still reaches every thread by scrolling; an arrival puts its thread at the top with its text; a
 // message for another thread leaves the open thread's messages where the agent scrolled them. Rows
 // that arrivals push out of view are let go even while their avatars are still loading.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { localTime } from '../../devserver/db';
 import { DEMO_ACCOUNTS, DEMO_UIDS } from '../../devserver/seed';
 import { bulkTopic, bulkVisitors, writeAs } from './arrivals';
+import { droppedHeldAfterSettling, silentHost } from './heldElements';
 import {
   chromiumRunnable,
   pagesPerTest,
@@ -37,50 +36,6 @@ const fromEnd = (page: Page) =>
   page.$eval('#cv-chat-message .cv-message-scroll', (el) => el.scrollHeight - el.clientHeight - el.scrollTop);
 
 const headTid = (page: Page) => storeRead<string>(page, 'store.getters.userThreads[0].tid');
-
-// An avatar host that takes every request and never answers, as one behind a dropping firewall.
-async function silentHost(): Promise<{ url: string; asked: () => number; close: () => Promise<void> }> {
-  let asked = 0;
-  const sockets = new Set<Socket>();
-  const server: Server = createServer(() => (asked += 1));
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    asked: () => asked,
-    close: () => {
-      for (const socket of sockets) socket.destroy();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
-  };
-}
-
-// The thread-list rows that are out of the page but still in memory, after full collections.
-async function droppedRowsHeld(page: Page): Promise<number> {
-  const cdp = await page.createCDPSession();
-  try {
-    for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
-    const objectGroup = 'dropped-rows';
-    const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLDivElement.prototype', objectGroup });
-    const { objects } = await cdp.send('Runtime.queryObjects', {
-      prototypeObjectId: proto.result.objectId!,
-      objectGroup,
-    });
-    const { result } = await cdp.send('Runtime.callFunctionOn', {
-      objectId: objects.objectId!,
-      functionDeclaration:
-        'function () { return this.filter((el) => !el.isConnected && el.classList.contains("cv-chat-item")).length; }',
-      returnByValue: true,
-    });
-    await cdp.send('Runtime.releaseObjectGroup', { objectGroup });
-    return result.value as number;
-  } finally {
-    await cdp.detach();
-  }
-}
 
 describe.skipIf(!chromiumRunnable)('a busy thread list in Chromium', () => {
   let ws: Workspace;
@@ -231,11 +186,10 @@ describe.skipIf(!chromiumRunnable)('a busy thread list in Chromium', () => {
           `turn ${n}`,
         );
       }
-      // the rows drawn did ask for their avatars (the browser sends six at a time to one host), and no
-      // answer came
+      // the rows drawn did ask for their avatars, and no answer came
       expect(host.asked()).toBeGreaterThan(0);
       expect(await drawnTids(page)).toContain(`tid-${topics[(ARRIVALS - 1) % topics.length].split('/')[1]}`);
-      expect(await droppedRowsHeld(page)).toBe(0);
+      expect(await droppedHeldAfterSettling(page, 'cv-chat-item')).toBe(0);
     } finally {
       await host.close();
     }
