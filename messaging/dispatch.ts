@@ -325,7 +325,7 @@ const visitorOrAutoClosed: ArrivalHandler = (a) => {
   a.ctx.commit(REMOVE_USER_THREAD, { tid: a.thread.tid }, ROOT);
   a.ctx.commit(ADD_PROTOBUF_MESSAGE, { message: filed(a.chat) }, ROOT);
   if (!a.own) eventBus.emit(C.EVENT_BUS_NEW_MESSAGE, a.chat);
-  eventBus.emit(C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM);
+  eventBus.emit(C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM, { topic: a.thread.topic });
   return 'done';
 };
 
@@ -500,7 +500,8 @@ function store(
     return;
   }
   if (!a.own) eventBus.emit(C.EVENT_BUS_NEW_MESSAGE, chat);
-  eventBus.emit(C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM);
+  // only the list showing this thread scrolls
+  eventBus.emit(C.EVENT_BUS_MESSAGE_SCROLL_TO_BOTTOM, { topic: thread.topic });
   const client = chat.client;
   if (
     tail === 'storeAndReceipt' &&

@@ -34,6 +34,7 @@ export const THREAD_ACTIONS = nameMap([
   'updateCurrentThreadNickname',
   'updateChatType',
   'updateThreadDelay',
+  'updateThreadDelays',
   'markNodisturb',
   'unmarkNodisturb',
   'markThreadDeleted',

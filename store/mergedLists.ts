@@ -17,10 +17,9 @@ export const LIST_PATHS: readonly ListPath[] = [
   'group_threads',
 ];
 
-// For each topic of the base array: its entry nearest the head, where it stands, how many it has.
+// For each topic of the base array: its entry nearest the head and how many it has.
 interface TopicSlot {
   first: ChatThread;
-  at: number;
   count: number;
 }
 
@@ -32,13 +31,41 @@ export interface Nearest {
   listed: boolean;
 }
 
+// How a made array came from the one before it: the merged records now heading it (latest first)
+// and the entries they dropped. The sorted getters move only these instead of sorting again.
+export interface MergeStep {
+  from: ChatThread[];
+  heads: ChatThread[];
+  dropped: ChatThread[];
+}
+
+const steps = new WeakMap<ChatThread[], MergeStep>();
+
+export function mergeStepOf(list: ChatThread[]): MergeStep | undefined {
+  return steps.get(list);
+}
+
+// Only the latest step of a list is kept: the array a step came from keeps no step of its own, or
+// every array the list ever was would stay alive, each through the step of the one after it.
+function keepStep(list: ChatThread[], step: MergeStep): void {
+  steps.delete(step.from);
+  steps.set(list, step);
+}
+
+// For lists made from a merged one the same way (its sorted order): how it came from the one before.
+export function noteMergeStep(list: ChatThread[], step: MergeStep): void {
+  keepStep(list, step);
+}
+
 class MergedList {
   // bumped by every merge and every assignment: the effects that read the list depend on it
   readonly version: ShallowRef<number> = shallowRef(0);
   // the list as last assigned or made
   private base: ChatThread[];
-  // its topics, made when a merge first needs them; valid while the base keeps its length
+  // its topics, made when a merge first needs them; valid for the array they were made for while it
+  // keeps its length
   private slots: Map<unknown, TopicSlot> | undefined;
+  private slotsFor: ChatThread[] | undefined;
   private slotsLength = 0;
   // records merged since the base was made, latest last, one per topic; they head the list
   private merged = new Map<unknown, ChatThread>();
@@ -47,29 +74,60 @@ class MergedList {
     this.base = list;
   }
 
+  private slotsValid(): boolean {
+    return !!this.slots && this.slotsFor === this.base && this.slotsLength === this.base.length;
+  }
+
   read(): ChatThread[] {
     void this.version.value;
     if (this.merged.size === 0) return this.base;
-    const out: ChatThread[] = [];
-    const heads = [...this.merged.values()];
-    for (let i = heads.length - 1; i >= 0; i--) out.push(heads[i]);
-    const slots = new Map<unknown, TopicSlot>();
-    for (let i = 0; i < heads.length; i++) {
-      const at = heads.length - 1 - i;
-      slots.set(heads[i].topic, { first: heads[i], at, count: 1 });
-    }
-    for (const entry of this.base) {
-      const topic = entry?.topic;
-      if (this.merged.has(topic)) continue;
-      const slot = slots.get(topic);
-      if (slot) slot.count++;
-      else slots.set(topic, { first: entry, at: out.length, count: 1 });
-      out.push(entry);
-    }
+    const from = this.base;
+    const heads = [...this.merged.values()].reverse();
+    const dropped: ChatThread[] = [];
+    const out = (heads.length === 1 && this.readOne(heads[0], dropped)) || this.readAll(heads, dropped);
+    keepStep(out, { from, heads, dropped });
     this.base = out;
-    this.slots = slots;
+    this.slotsFor = out;
     this.slotsLength = out.length;
     this.merged.clear();
+    return out;
+  }
+
+  // One record merged into a list whose topics are known: copied and moved with the array's own
+  // operations, and the topics kept, instead of a pass over every entry.
+  private readOne(head: ChatThread, dropped: ChatThread[]): ChatThread[] | undefined {
+    if (!this.slotsValid()) return undefined;
+    const slots = this.slots!;
+    const slot = slots.get(head.topic);
+    const out = this.base.slice();
+    if (slot) {
+      if (slot.count !== 1) return undefined;
+      const at = out.indexOf(slot.first);
+      if (at < 0) return undefined;
+      out.splice(at, 1);
+      dropped.push(slot.first);
+    }
+    out.unshift(head);
+    slots.set(head.topic, { first: head, count: 1 });
+    return out;
+  }
+
+  private readAll(heads: ChatThread[], dropped: ChatThread[]): ChatThread[] {
+    const out: ChatThread[] = [...heads];
+    const slots = new Map<unknown, TopicSlot>();
+    for (const head of heads) slots.set(head.topic, { first: head, count: 1 });
+    for (const entry of this.base) {
+      const topic = entry?.topic;
+      if (this.merged.has(topic)) {
+        dropped.push(entry);
+        continue;
+      }
+      const slot = slots.get(topic);
+      if (slot) slot.count++;
+      else slots.set(topic, { first: entry, count: 1 });
+      out.push(entry);
+    }
+    this.slots = slots;
     return out;
   }
 
@@ -81,21 +139,19 @@ class MergedList {
   }
 
   private slotOf(topic: unknown): TopicSlot | undefined {
-    const base = this.base;
-    let slot = this.slots && this.slotsLength === base.length ? this.slots.get(topic) : undefined;
-    // an index made for another length, or an entry no longer where it was: made again
-    if (!this.slots || this.slotsLength !== base.length || (slot && base[slot.at] !== slot.first)) {
-      this.slots = new Map();
-      this.slotsLength = base.length;
-      for (let at = 0; at < base.length; at++) {
-        const entry = base[at];
-        const known = this.slots.get(entry?.topic);
+    if (!this.slotsValid()) {
+      const base = this.base;
+      const slots = new Map<unknown, TopicSlot>();
+      for (const entry of base) {
+        const known = slots.get(entry?.topic);
         if (known) known.count++;
-        else this.slots.set(entry?.topic, { first: entry, at, count: 1 });
+        else slots.set(entry?.topic, { first: entry, count: 1 });
       }
-      slot = this.slots.get(topic);
+      this.slots = slots;
+      this.slotsFor = base;
+      this.slotsLength = base.length;
     }
-    return slot;
+    return this.slots!.get(topic);
   }
 
   find(thread: ChatThread): Nearest {

@@ -20,7 +20,7 @@ import { failed, isOk, isReply, notifyError, NO_REPLY, type Context } from './ac
 import { ACTIONS as A, MODULE_ACTIONS } from './actionTypes';
 import { MUTATIONS as M } from './mutationTypes';
 import { topicVisitorUid } from './messageIndex';
-import { mergeFirst, type ListPath } from './mergedLists';
+import { mergeFirst, mergeStepOf, noteMergeStep, type ListPath } from './mergedLists';
 import { emptyCurrentThread, type ChatMessage, type ChatThread, type RootState } from './state';
 
 const VISITOR_THREAD_TYPES: readonly string[] = [
@@ -53,13 +53,93 @@ function isOwn(agentUid: string, thread: ChatThread): boolean {
   return thread.uid === agentUid || thread.uid === SYSTEM_NOTIFICATION_USER_UUID;
 }
 
+function newer(a: ChatThread | undefined, b: ChatThread | undefined): number {
+  const x = a?.timestamp ?? '';
+  const y = b?.timestamp ?? '';
+  return x > y ? -1 : x < y ? 1 : 0;
+}
+
 // Newest first by the timestamp text; equal timestamps keep the state list's order (the sort is stable).
+// Sorted off the plain records; what reads the result still reads through proxies. A list made by a
+// merge is the one before it with a few records moved to its head: its order is the order of the one
+// before, those records taken out and put back where they belong, so an arrival costs the same
+// however many threads are listed. A list otherwise in order is handed on as it is.
 export function sortThreads(list: ChatThread[]): ChatThread[] {
-  return [...list].sort((a, b) => {
-    const x = a?.timestamp ?? '';
-    const y = b?.timestamp ?? '';
-    return x > y ? -1 : x < y ? 1 : 0;
-  });
+  const raw = toRaw(list);
+  const sorted = sortedRaw(raw);
+  return sorted === raw ? list : reactive(sorted);
+}
+
+// each list's order, for as long as the list lives and keeps its length; never handed out unwrapped
+const sortedLists = new WeakMap<ChatThread[], { sorted: ChatThread[]; length: number }>();
+const FEW_MOVED = 16;
+
+function sortedRaw(raw: ChatThread[]): ChatThread[] {
+  const known = sortedLists.get(raw);
+  if (known && known.length === raw.length) return known.sorted;
+  const step = mergeStepOf(raw);
+  const kept = step && sortedLists.get(step.from);
+  const before = kept && kept.length === step.from.length ? kept.sorted : undefined;
+  let sorted: ChatThread[];
+  if (step && before && step.heads.length + step.dropped.length <= FEW_MOVED) {
+    sorted = before.slice();
+    for (const gone of step.dropped) {
+      const at = sorted.indexOf(gone);
+      if (at >= 0) sorted.splice(at, 1);
+    }
+    // the latest merge last, so that it ends first among records as new as it
+    for (let i = step.heads.length - 1; i >= 0; i--)
+      sorted.splice(firstNotNewer(sorted, step.heads[i]), 0, step.heads[i]);
+    // the order came from the one before as the list did: what reads it can follow the same way
+    noteMergeStep(sorted, { from: before, heads: step.heads, dropped: step.dropped });
+  } else {
+    sorted = fullySorted(raw);
+  }
+  sortedLists.set(raw, { sorted, length: raw.length });
+  return sorted;
+}
+
+// Where a record goes in a sorted list: before every record at most as new as it.
+function firstNotNewer(sorted: ChatThread[], record: ChatThread): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (newer(sorted[mid], record) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+function fullySorted(raw: ChatThread[]): ChatThread[] {
+  let from = 1;
+  while (from < raw.length && newer(raw[from - 1], raw[from]) <= 0) from++;
+  if (from >= raw.length) return raw;
+  return [...raw].sort(newer);
+}
+
+const countOf = (thread: ChatThread | undefined) => Number(thread?.unreadCount) || 0;
+const sumOf = (list: readonly ChatThread[]) => list.reduce((sum, thread) => sum + countOf(thread), 0);
+
+// Each list's total while the same thread is open (opening one clears its count in place). A merged
+// list's total is the one before less what the merge dropped plus what it put first, unless a record
+// merged was listed already: its count changed in place.
+const unreadTotals = new WeakMap<ChatThread[], { total: number; open: unknown; length: number }>();
+
+function unreadTotal(raw: ChatThread[], open: unknown): number {
+  const known = unreadTotals.get(raw);
+  if (known && known.open === open && known.length === raw.length) return known.total;
+  const step = mergeStepOf(raw);
+  const before = step && unreadTotals.get(step.from);
+  const follows =
+    step &&
+    before &&
+    before.open === open &&
+    before.length === step.from.length &&
+    !step.heads.some((head) => step.dropped.includes(head));
+  const total = follows ? before.total - sumOf(step.dropped) + sumOf(step.heads) : sumOf(raw);
+  unreadTotals.set(raw, { total, open, length: raw.length });
+  return total;
 }
 
 // A topic that joins the agent's own threads is no longer only watched: its messages get receipts.
@@ -187,6 +267,15 @@ export const threadMutations: MutationTree<RootState> = {
   [M.UPDATE_THREAD_DELAY](state, { tid, delay }: { tid: string; delay: number }) {
     for (const entry of rawList(state.user.threads)) if (entry?.tid === tid) live(entry).delay = delay;
   },
+  // One timer run's delays in one pass: a pass per thread made the run's cost grow with the square
+  // of the open threads.
+  [M.UPDATE_THREAD_DELAYS](state, { delays }: { delays: { tid: string; delay: number }[] }) {
+    const byTid = new Map(delays.map(({ tid, delay }) => [tid, delay]));
+    for (const entry of rawList(state.user.threads)) {
+      const delay = byTid.get(entry?.tid);
+      if (delay !== undefined && entry.delay !== delay) live(entry).delay = delay;
+    }
+  },
   [M.MARK_NODISTURB_THREAD](state, { thread }: { thread: ChatThread }) {
     const next = markTopic(state.user.nodisturb_thread_topics, thread.topic);
     if (next) state.user.nodisturb_thread_topics = next;
@@ -238,8 +327,10 @@ export const threadGetters: GetterTree<RootState, RootState> = {
   contactThreads: (state) => sortThreads(state.user.contact_threads),
   groupThreads: (state) => sortThreads(state.user.group_threads),
   ticketThreads: (state) => sortThreads(state.user.ticket_threads),
-  totalUnreadCount: (state) =>
-    state.user.threads.reduce((sum, thread) => sum + (Number(thread?.unreadCount) || 0), 0),
+  // Summed off the plain records: a listed count changes only with a merge (a new list) or as its
+  // thread is opened (a new open thread), and both are followed; following every record's field cost
+  // a proxy read per open thread on every arrival.
+  totalUnreadCount: (state) => unreadTotal(toRaw(state.user.threads), toRaw(state.user.current_thread)),
   userCurrentThread: (state) => state.user.current_thread,
   userCurrentThreadMore: (state) => state.user.current_thread_more,
   disabled: (state) => state.user.current_thread.tid === '',
@@ -449,6 +540,9 @@ export const threadActions: ActionTree<RootState, RootState> = {
   },
   updateThreadDelay({ commit }, { tid, delay }: { tid: string; delay: number }) {
     commit(M.UPDATE_THREAD_DELAY, { tid, delay });
+  },
+  updateThreadDelays({ commit }, delays: { tid: string; delay: number }[]) {
+    commit(M.UPDATE_THREAD_DELAYS, { delays });
   },
   // The mark follows the server: it is committed only once the server has taken it.
   markNodisturb({ commit, state }, thread: ChatThread) {

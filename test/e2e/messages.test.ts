@@ -10,6 +10,7 @@ import { seedBulkThread, seedReturningVisitor } from '../../devserver/bulk';
 import type { SimulatedParty } from '../../devserver/broker/simulated';
 import { tally, writeThroughTrouble } from '../messaging/lossRun';
 import { XSS_CORPUS } from '../views/chat/xssCorpus';
+import { droppedHeldAfterSettling, silentHost } from './heldElements';
 import { chromiumRunnable, shot, startWorkspace, storeRead, type Locale, type Workspace } from './workspace';
 
 const agent = DEMO_ACCOUNTS[2];
@@ -297,6 +298,37 @@ describe.skipIf(!chromiumRunnable)('the message list and composer in Chromium', 
       await page.close();
     },
   );
+  it('lets go of the rows that scroll out as the visitor writes, while their pictures are still loading', async () => {
+    const host = await silentHost();
+    try {
+      const page = await ws.open({ account: agent, locale: 'cn' });
+      await openThreadByName(page, '访客1001');
+      const visitor = visitorOf('thread-1');
+      const user = { uid: 'visitor-1', nickname: '访客1001', avatar: '' };
+      const LINES = 120;
+      for (let n = 0; n < LINES; n += 1) {
+        // a picture of its own each time, as a visitor's client may send a fresh address
+        await visitor.text(`held ${n}`, {
+          user: { ...user, avatar: `${host.url}/avatars/${n}.png` },
+        });
+        await page.waitForFunction(
+          (text: string) =>
+            document.querySelector('#cv-chat-message .cv-message-scroll')?.textContent?.includes(text),
+          { timeout: 15_000 },
+          `held ${n}`,
+        );
+      }
+      // the rows drawn did ask for their pictures, and no answer came
+      expect(host.asked()).toBeGreaterThan(0);
+      const drawn = await page.$$eval('#cv-chat-message .cv-message-row', (rows) => rows.length);
+      expect(drawn).toBeLessThan(LINES / 2);
+      expect(await droppedHeldAfterSettling(page, 'cv-message-row')).toBe(0);
+      await page.close();
+    } finally {
+      await host.close();
+    }
+  });
+
   it('shows every text a visitor wrote while the desk kept losing its connection, with no refresh', async () => {
     const db = ws.platform.state.db;
     const broker = ws.platform.broker;

@@ -192,6 +192,50 @@ describe('thread merge over many threads, read now and then', () => {
   ])('seed %i, %i visitor topics, 6000 steps', (seed, topics) => burst(seed, topics, 6000));
 });
 
+// The sorted getter read after every step, as the thread list reads it per arrival, against a plain
+// stable sort of the list, and the unread total against a plain sum: arrivals mostly newest, now and
+// then an older one, equal times often, a listed record merged again or opened.
+describe('the sorted list against a plain sort', () => {
+  it.each([21, 22, 23])('seed %i, 1500 steps over 40 topics', (seed) => {
+    const random = prng(seed);
+    const store = createAppStore({ translate: (key) => key });
+    store.commit(M.PERSIST_USER_INFO_CACHE, { info: { ...store.state.user.info, uid: AGENT } });
+    let clock = 100;
+    const stamp = () => {
+      if (random() < 0.5) clock += 1;
+      const minutes = random() < 0.1 ? clock - Math.floor(random() * 50) : clock;
+      return `2026-05-01 ${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`;
+    };
+    const plain = (list: ChatThread[]) =>
+      [...list].sort((a, b) => (a.timestamp! > b.timestamp! ? -1 : a.timestamp! < b.timestamp! ? 1 : 0));
+    const visitor = (n: number): ChatThread => ({
+      tid: `t${n}`,
+      topic: `wg/v${n}`,
+      type: 'workgroup',
+      uid: `v${n}`,
+      timestamp: stamp(),
+    });
+    for (let i = 0; i < 1500; i++) {
+      const n = Math.floor(random() * 40);
+      const roll = random();
+      const listed = toRaw(store.state.user.threads);
+      if (roll < 0.8) store.commit(M.ADD_USER_THREAD, { thread: visitor(n) });
+      else if (roll < 0.86) store.commit(M.REMOVE_USER_THREAD, { tid: `t${n}` });
+      else if (roll < 0.9) store.commit(M.INIT_USER_THREAD, { thread: visitor(n) });
+      // a listed record merged again (its count changes in place), or opened (its count cleared)
+      else if (listed.length && roll < 0.95)
+        store.commit(M.ADD_USER_THREAD, { thread: listed[n % listed.length] });
+      else if (listed.length) store.commit(M.UPDATE_CURRENT_THREAD, { thread: listed[n % listed.length] });
+      // now and then two steps between reads
+      if (random() < 0.2) continue;
+      const got = (store.getters.userThreads as ChatThread[]).map((t) => t.tid);
+      expect(got, `after ${i}`).toEqual(plain(toRaw(store.state.user.threads)).map((t) => t.tid));
+      const counts = toRaw(store.state.user.threads).map((t) => Number(t.unreadCount) || 0);
+      expect(store.getters.totalUnreadCount, `total after ${i}`).toBe(counts.reduce((a, b) => a + b, 0));
+    }
+  });
+});
+
 describe('what a busy list keeps', () => {
   it('an array the list was some arrivals ago, and its order, are no longer kept alive', async () => {
     const { setFlagsFromString } = await import('node:v8');

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import { Store } from 'vuex';
 import { createAppStore, MUTATIONS as M, type AppStore } from '@/store';
-import { threadMutations } from '@/store/threads';
+import { sortThreads, threadMutations } from '@/store/threads';
 import { SYSTEM_NOTIFICATION_USER_UUID } from '@/core/constants';
 import type { ChatThread } from '@/store/state';
 
@@ -126,6 +126,25 @@ describe('history', () => {
 });
 
 describe('open thread and marks', () => {
+  it('UPDATE_THREAD_DELAYS writes a timer run in one pass: every entry of a listed tid, nothing else', () => {
+    add(thread({ tid: 'a', topic: 'a', uid: 'v' }));
+    add(thread({ tid: 'b', topic: 'b', uid: 'v' }));
+    add(thread({ tid: 'c', topic: 'c', uid: 'v', delay: 4 }));
+    const row = computed(() => store.state.user.threads.find((t) => t.tid === 'a')?.delay);
+    expect(row.value).toBeUndefined();
+    store.commit(M.UPDATE_THREAD_DELAYS, {
+      delays: [
+        { tid: 'a', delay: 25 },
+        { tid: 'b', delay: 31 },
+        { tid: 'gone', delay: 9 },
+      ],
+    });
+    const delays = Object.fromEntries(store.state.user.threads.map((t) => [t.tid, t.delay]));
+    expect(delays).toEqual({ a: 25, b: 31, c: 4 });
+    // what shows a row follows its delay
+    expect(row.value).toBe(25);
+  });
+
   it('UPDATE_CURRENT_THREAD marks the record, and keeps a copy that later list changes do not reach', () => {
     const record = add(thread({ uid: 'v1', unreadCount: 3 }));
     expect(store.getters.disabled).toBe(true);
@@ -182,6 +201,38 @@ describe('sorted getters', () => {
     expect(store.getters.userThreads.map((t: ChatThread) => t.tid)).toEqual(['b', 'c', 'a']);
     expect(store.getters.totalUnreadCount).toBe(3);
   });
+
+  // [case, timestamps as listed (minutes past nine), tids expected in order]
+  it.each([
+    ['in order', [5, 4, 4, 1], ['0', '1', '2', '3']],
+    [
+      'a head older than the rest goes after the newer ones, before its equals',
+      [2, 5, 2, 1],
+      ['1', '0', '2', '3'],
+    ],
+    ['a head older than all goes last', [0, 5, 4, 1], ['1', '2', '3', '0']],
+    [
+      'disorder past the head is sorted, equals kept in list order',
+      [5, 1, 3, 3, 9],
+      ['4', '0', '2', '3', '1'],
+    ],
+    ['two records out of order', [1, 2], ['1', '0']],
+    ['one record', [1], ['0']],
+  ])('sortThreads: %s', (_case, minutes, expected) => {
+    const list = minutes.map((m, i) =>
+      thread({
+        tid: String(i),
+        topic: String(i),
+        timestamp: `2026-05-01 09:${String(m).padStart(2, '0')}:00`,
+      }),
+    );
+    const before = list.map((t) => t.tid);
+    const sorted = sortThreads(list);
+    expect(sorted.map((t) => t.tid)).toEqual(expected);
+    // the list given is never reordered; one already in order is handed on as it is
+    expect(list.map((t) => t.tid)).toEqual(before);
+    expect(sorted === list).toBe(expected.join() === before.join());
+  });
 });
 
 describe('what follows the lists', () => {
@@ -210,6 +261,9 @@ describe('what follows the lists', () => {
     store.commit(M.REMOVE_USER_THREAD, { tid: 'a' });
     expect(shown.value).toEqual(['b', 'c']);
     expect(unread.value).toBe(2);
+    // opening a thread clears its count without a merge: the total follows that too
+    store.commit(M.UPDATE_CURRENT_THREAD, { thread: store.state.user.threads.find((t) => t.tid === 'c')! });
+    expect(unread.value).toBe(1);
     add(thread({ tid: 'd', topic: 'd', uid: 'v' }));
     expect(shown.value).toEqual(['d', 'b', 'c']);
   });

@@ -9,7 +9,9 @@ import type { AppStore } from '@/store';
 import { MUTATIONS } from '@/store/mutationTypes';
 import type { ChatThread } from '@/store/state';
 import ChatAside from '@/views/chat/page/ChatAside.vue';
+import ThreadRow from '@/views/chat/page/ThreadRow.vue';
 import {
+  delaySeconds,
   filterThreads,
   showContent,
   threadDelays,
@@ -20,11 +22,13 @@ import { translate } from '@/views/frame/locale';
 import { until } from '../frame/harness';
 import { useStandIn } from './chatHarness';
 import { mountPiece, signedInStore, type Piece } from '../frame/piecesHarness';
+import { windowSizedLayout } from '../../support/windowLayout';
 
 const t = (key: string) => translate(key);
 const AGENT = DEMO_UIDS.agent;
 
 const rig = useStandIn();
+windowSizedLayout();
 afterEach(() => vi.useRealTimers());
 
 let n = 0;
@@ -71,6 +75,18 @@ describe('what the list derives', () => {
     ['empty search lists the rest', { nickname: 'Anna', content: '' }, '', true],
   ])('search: %s', (_name, fields, search, listed) => {
     expect(filterThreads([thread(fields)], search).length).toBe(listed ? 1 : 0);
+  });
+
+  it('without a search, each merge is judged as it comes: a record with nothing to show stays out', async () => {
+    const store = await storeWith([thread(), thread()]);
+    const shown = () => filterThreads(store.getters.userThreads, '').map((t) => t.tid);
+    const before = shown();
+    expect(before).toHaveLength(2);
+    const blank = thread({ nickname: undefined, content: undefined });
+    store.commit(MUTATIONS.ADD_USER_THREAD, { thread: blank });
+    expect(shown()).toEqual(before);
+    store.commit(MUTATIONS.ADD_USER_THREAD, { thread: { ...blank, content: 'now it says something' } });
+    expect(shown()).toEqual([blank.tid, ...before]);
   });
 
   it.each([
@@ -125,6 +141,17 @@ describe('what the list derives', () => {
     ]);
   });
 
+  it.each([
+    ['2026-12-31 09:59:35', 25],
+    ['2026-12-31T09:59:35', 25],
+    ['2026-12-31 10:00:07', -6],
+    ['2026-13-45 99:99:99', null],
+    ['not a time', null],
+    ['', null],
+  ])('the waiting time of %j is %j s', (timestamp, seconds) => {
+    expect(delaySeconds(timestamp, dayjs('2026-12-31 10:00:00').valueOf() + 999)).toBe(seconds);
+  });
+
   it('folds closed records by thread, the first of each kept, not by their latest sender', () => {
     const a = thread({ tid: 'a', uid: AGENT });
     const b = thread({ tid: 'b', uid: AGENT });
@@ -134,6 +161,31 @@ describe('what the list derives', () => {
 });
 
 describe('the thread list', () => {
+  it('an arrival moves its thread to the top and re-renders that row alone', async () => {
+    const listed = Array.from({ length: 6 }, (_, i) =>
+      thread({ tid: `row-${i}`, timestamp: `2026-12-31 09:0${9 - i}:00` }),
+    );
+    const store = await storeWith(listed);
+    const piece = await mountPiece(ChatAside, store, '/admin/chat');
+    const drawn = () =>
+      new Map(
+        piece.wrapper
+          .findAllComponents(ThreadRow)
+          .map((row) => [row.props('thread').tid, row.vm.$.subTree] as const),
+      );
+    const before = drawn();
+    expect([...before.keys()]).toEqual(listed.map((t) => t.tid));
+    store.commit(MUTATIONS.ADD_USER_THREAD, {
+      thread: { ...listed[3], content: 'just now', timestamp: '2026-12-31 09:10:00' },
+    });
+    await flushPromises();
+    const first = items(piece, '1')[0];
+    expect([first.dataset.tid, secondLine(first)]).toEqual(['row-3', 'just now']);
+    const after = drawn();
+    const redrawn = [...after].filter(([tid, tree]) => before.get(tid) !== tree).map(([tid]) => tid);
+    expect(redrawn).toEqual(['row-3']);
+  });
+
   it('writes delays every 10 s, draws marks only for visitor threads while switched on, and stops when removed', async () => {
     const store = await storeWith([]);
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });

@@ -13,7 +13,8 @@ import MessageContent from '@/views/chat/content/MessageContent.vue';
 import { contentUrl, openContentUrl, voicePlayerUrl } from '@/views/chat/content/contentUrl';
 import { decodeText, renderContent, type Piece } from '@/views/chat/content/render';
 import BubbleBody from '@/views/chat/messages/bubbles/BubbleBody.vue';
-import { listFeatures } from '@/views/chat/messages/features';
+import MessageRow from '@/views/chat/messages/bubbles/MessageRow.vue';
+import { listFeatures, type MessageListFeatures } from '@/views/chat/messages/features';
 import { BLOCK_LIST_FEATURES } from '@/views/supervision/block/presets';
 import { MONITOR_LIST_FEATURES } from '@/views/supervision/monitor/presets';
 import { TICKET_LIST_FEATURES } from '@/views/supervision/ticket/presets';
@@ -278,5 +279,36 @@ describe('content URLs', () => {
       ['https://m.example/1.mp4', '_blank', 'noopener,noreferrer'],
     ]);
     expect(shellSent).toEqual([]);
+  });
+});
+
+describe('content images', () => {
+  // a list drops rows as it scrolls; a picture still loading would keep the browser holding the row
+  const lists: [string, MessageListFeatures][] = [
+    ['the chat list', listFeatures()],
+    ['the monitoring list', listFeatures(MONITOR_LIST_FEATURES)],
+    ['the blocked-visitors list', listFeatures(BLOCK_LIST_FEATURES)],
+    ['the ticket list', listFeatures(TICKET_LIST_FEATURES)],
+  ];
+  it.each(lists)('a row leaving %s stops the downloads of its pictures', (_name, features) => {
+    const message = {
+      mid: 'p',
+      type: 'image',
+      status: 'stored',
+      createdAt: '2026-12-31 10:00:00',
+      imageUrl: 'https://img.test/photo.png',
+      user: { uid: 'v', nickname: '访客', avatar: 'https://img.test/v.png' },
+    };
+    const wrapper = mountWith(MessageRow, { message, own: false, ownUid: 'agent', features });
+    const images = [...wrapper.element.querySelectorAll('img')].filter((img) =>
+      img.getAttribute('src')?.startsWith('https://img.test/'),
+    );
+    expect(images.map((img) => img.getAttribute('src')).sort()).toEqual([
+      'https://img.test/photo.png',
+      'https://img.test/v.png',
+    ]);
+    wrappers.splice(wrappers.indexOf(wrapper), 1);
+    wrapper.unmount();
+    expect(images.map((img) => img.getAttribute('src'))).toEqual([null, null]);
   });
 });

@@ -8,6 +8,7 @@ import ChatPage from '@/views/chat/page/ChatPage.vue';
 import { until } from '../frame/harness';
 import { useStandIn } from './chatHarness';
 import { mountPiece, signedInStore } from '../frame/piecesHarness';
+import { windowSizedLayout } from '../../support/windowLayout';
 import { ACTIONS } from '@/store/actionTypes';
 import { EVENT_BUS_ADD_MESSAGE_TO_CUW, EVENT_BUS_WEBRTC_ACCEPT } from '@/core/constants';
 import MonitorPage from '@/views/supervision/monitor/MonitorPage.vue';
@@ -15,6 +16,7 @@ import TicketPage from '@/views/supervision/ticket/TicketPage.vue';
 import { eventBus } from '@/core/eventBus';
 
 const rig = useStandIn();
+windowSizedLayout();
 
 const tabNames = (root: Element) =>
   Array.from(root.querySelectorAll('.el-tabs__item')).map((el) => el.id.replace(/^tab-/, ''));

@@ -9,6 +9,8 @@ import { EVENT_BUS_NEW_MESSAGE } from '@/core/constants';
 import {
   browserAlertText,
   newMessageAlert,
+  requestNotification,
+  showDesktopNotification,
   titleWithPrefix,
   type AlertView,
 } from '@/views/frame/dashboard/alerts';
@@ -79,7 +81,8 @@ describe('new-message alert', () => {
       const body = type === 'image' ? { imageurl: 'http://127.0.0.1/x.png' } : { content: 'hello' };
       const mid = await visitor.send(type, body);
       await received(page, mid);
-      expect(rig.focusQueries).toBe(1);
+      // the focus comes from the window's events: nothing is asked of the shell per alert
+      expect(rig.focusQueries).toBe(0);
       expect(shellChannels(rig)).toEqual([channel]);
       expect((rig.shellSent[0].payload as ChatMessage).mid).toBe(mid);
       expect(rig.notifications).toEqual(
@@ -191,6 +194,7 @@ describe('browser build alert', () => {
   const view = (hidden: boolean): AlertView => ({
     desktop: false,
     hidden,
+    focused: true,
     browserTitle: '会话列表 - 青禾',
     audio: () => document.getElementById('cv-test-audio') as HTMLAudioElement,
   });
@@ -238,5 +242,38 @@ describe('browser build alert', () => {
     expect(document.title).toBe('unchanged');
     expect(rig.notifications).toHaveLength(2);
     expect(rig.played()).toBe(3);
+  });
+
+  it('asks the platform for its permission once, then follows the answer to the request', async () => {
+    let reads = 0;
+    let answer = 'default';
+    const shown: string[] = [];
+    class CountingNotification {
+      static get permission() {
+        reads += 1;
+        return answer;
+      }
+      static requestPermission() {
+        answer = 'granted';
+        return Promise.resolve(answer);
+      }
+      constructor(title: string) {
+        shown.push(title);
+      }
+    }
+    const saved = globalThis.Notification;
+    globalThis.Notification = CountingNotification as unknown as typeof Notification;
+    try {
+      for (const title of ['a', 'b', 'c']) showDesktopNotification(title, '');
+      expect([shown, reads]).toEqual([[], 1]);
+      requestNotification();
+      await flushPromises();
+      for (const title of ['d', 'e']) showDesktopNotification(title, '');
+      expect(shown).toEqual(['d', 'e']);
+      // one read for the request, one for its answer; none per notification
+      expect(reads).toBe(3);
+    } finally {
+      globalThis.Notification = saved;
+    }
   });
 });

@@ -70,7 +70,8 @@ describe('queue notices', () => {
     await notice(C.MESSAGE_TYPE_NOTIFICATION_QUEUE, queue);
     await until(() => page!.store.getters.userQueuesCount === 1, 'queue entry');
     expect(page.store.getters.userQueues[0]).toMatchObject(queue);
-    expect(rig.focusQueries).toBe(1);
+    // the focus comes from the window's events: nothing is asked of the shell
+    expect(rig.focusQueries).toBe(0);
     expect(rig.notifications.map((n) => [n.title, n.body])).toEqual([['青禾', '新消息']]);
     expect(rig.played()).toBe(1);
     expect(rig.shellSent).toEqual([]);

@@ -1,6 +1,7 @@
 // The workstation frame signed in against the stand-in: real store, router, broker connection and
 // REST server; a small stand-in of the shell's side of the bridge (one-way sends recorded, the
-// synchronous "is-focused" answered as the shell answers it); recording
+// synchronous "is-focused" answered as the shell answers it, counted: the page keeps the window's focus
+// from the window's own events and should never ask); recording
 // stand-ins of the platform's desktop notifications, sound playback and page reload.
 import { vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
@@ -27,7 +28,7 @@ export interface ShownNotification {
 export interface Rig {
   standIn: StandIn;
   shellSent: ShellSend[];
-  // what the shell answers to "is-focused"
+  // the window's focus, as the shell answers it; setting it also fires the window's focus or blur
   focused: boolean;
   focusQueries: number;
   // paths of the page's other requests, in the order the page started them
@@ -40,10 +41,17 @@ export interface Rig {
 
 export async function startRig(): Promise<Rig> {
   const standIn = await startStandIn();
+  let focused = false;
   const rig = {
     standIn,
     shellSent: [] as ShellSend[],
-    focused: false,
+    get focused() {
+      return focused;
+    },
+    set focused(value: boolean) {
+      focused = value;
+      window.dispatchEvent(new Event(value ? 'focus' : 'blur'));
+    },
     focusQueries: 0,
     sentPaths: [] as string[],
     notifications: [] as ShownNotification[],
@@ -158,6 +166,9 @@ export async function openFrame(rig: Rig, uid: string = DEMO_UIDS.agent): Promis
     'broker connection',
   );
   await until(() => rig.standIn.controls.requestsTo('/api/user/kickoff').length > 0, 'profile loaded');
+  // the new page learns the window's focus as the rig last left it
+  const { focused } = rig;
+  rig.focused = focused;
   return page;
 }
 

@@ -1,20 +1,41 @@
 // What the thread list derives from the store's threads: the search filter, the closed records folded
 // by thread, the second line's text, the waiting time and its marks.
 import dayjs from 'dayjs';
+import { toRaw } from 'vue';
 import { THREAD_TYPE_APPOINTED, THREAD_TYPE_ROBOT, THREAD_TYPE_WORKGROUP } from '@/core/constants';
+import { mergeStepOf } from '@/store/mergedLists';
 import type { ChatThread } from '@/store/state';
 import { contentText } from '@/views/chat/content/render';
 
+function matches(thread: ChatThread, search: string): boolean {
+  const { nickname, content } = thread;
+  if (nickname && content) return nickname.includes(search) || content.includes(search);
+  if (content) return content.includes(search);
+  if (nickname) return nickname.includes(search);
+  return false;
+}
+
 // Case-sensitive; the empty text is found in every text. A thread with neither nickname nor content
-// is never listed.
+// is never listed. Without a search the list comes back as it is when every thread is listed, read
+// off the plain records: a list that changes with every arrival is not followed field by field.
 export function filterThreads(threads: readonly ChatThread[], search: string): ChatThread[] {
-  return threads.filter((thread) => {
-    const { nickname, content } = thread;
-    if (nickname && content) return nickname.includes(search) || content.includes(search);
-    if (content) return content.includes(search);
-    if (nickname) return nickname.includes(search);
-    return false;
-  });
+  if (search === '' && everyListed(toRaw(threads) as ChatThread[])) return threads as ChatThread[];
+  return threads.filter((thread) => matches(thread, search));
+}
+
+// Lists known to list every thread, by their length then. A list a merge made from one of them lists
+// every thread when the records the merge put first do.
+const fullyListed = new WeakMap<readonly ChatThread[], number>();
+
+function everyListed(raw: ChatThread[]): boolean {
+  if (fullyListed.get(raw) === raw.length) return true;
+  const step = mergeStepOf(raw);
+  const listed =
+    step && fullyListed.get(step.from) === step.from.length
+      ? step.heads.every((thread) => matches(thread, ''))
+      : raw.every((thread) => matches(thread, ''));
+  if (listed) fullyListed.set(raw, raw.length);
+  return listed;
 }
 
 // One row per closed thread, the first record of each `tid` kept: keyed on the latest sender instead,
@@ -72,11 +93,17 @@ export function timeoutMark(thread: ChatThread, t: (key: string) => string): str
 }
 
 // Whole seconds from the local timestamp to now, truncated toward zero; null for an unreadable time.
+// The server's "YYYY-MM-DD HH:mm:ss" is read by the platform's own parser (local time, as the
+// library reads it): the timer reads every open thread's time each run.
+const SERVER_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
 export function delaySeconds(timestamp: string | undefined, now: number): number | null {
   if (!timestamp) return null;
-  const at = dayjs(timestamp);
-  if (!at.isValid()) return null;
-  return Math.trunc((now - at.valueOf()) / 1000);
+  const at = SERVER_TIME.test(timestamp)
+    ? Date.parse(timestamp.replace(' ', 'T'))
+    : dayjs(timestamp).valueOf();
+  if (Number.isNaN(at)) return null;
+  return Math.trunc((now - at) / 1000);
 }
 
 // The delays one timer run writes: not for closed threads, nor those last answered by the agent or
@@ -88,7 +115,8 @@ export function threadDelays(
   now: number,
 ): { tid: string; delay: number }[] {
   const delays: { tid: string; delay: number }[] = [];
-  for (const thread of threads) {
+  // a timer's pass: nothing to follow, so the plain records are read
+  for (const thread of toRaw(threads)) {
     if (thread.closed || thread.uid === ownUid || thread.uid === systemUid) continue;
     const delay = delaySeconds(thread.timestamp, now);
     if (delay !== null) delays.push({ tid: thread.tid, delay });

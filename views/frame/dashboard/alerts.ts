@@ -13,6 +13,8 @@ export interface AlertView {
   desktop: boolean;
   // the page is hidden (browser build); set until the first visibility change
   hidden: boolean;
+  // the window has the focus (desktop build), kept from the window's own focus and blur events
+  focused: boolean;
   // the document title as it was when the frame was mounted
   browserTitle: string;
   audio(): HTMLAudioElement | null;
@@ -53,10 +55,37 @@ export function titleWithPrefix(browserTitle: string): string {
   return `(${t('newmessage')})${browserTitle}`;
 }
 
+// The platform's permission, read once per notification class and then kept from the permission's
+// change events and the request's answer: each read is a blocking round trip to the browser, and
+// the browser build counts as hidden until its first visibility change, so every alert read it.
+let permissionOf: { platform: unknown; answer: string } | undefined;
+
+function notificationPermission(Platform: typeof Notification): string {
+  if (permissionOf?.platform === Platform) return permissionOf.answer;
+  const kept = { platform: Platform as unknown, answer: String(Platform.permission) };
+  permissionOf = kept;
+  const follow = () => {
+    if (permissionOf === kept) kept.answer = String(Platform.permission);
+  };
+  try {
+    void globalThis.navigator?.permissions
+      ?.query({ name: 'notifications' })
+      .then((status) => status.addEventListener('change', follow))
+      .catch(() => undefined);
+  } catch {
+    // no permissions interface: the request's answer still updates it
+  }
+  return kept.answer;
+}
+
+function permissionAnswered(Platform: typeof Notification): void {
+  if (permissionOf?.platform === Platform) permissionOf.answer = String(Platform.permission);
+}
+
 // Shown only with the platform's permission; clicking it does nothing.
 export function showDesktopNotification(title: string, body: string): void {
   const Platform = globalThis.Notification;
-  if (typeof Platform !== 'function' || Platform.permission !== 'granted') return;
+  if (typeof Platform !== 'function' || notificationPermission(Platform) !== 'granted') return;
   try {
     new Platform(title, { body, icon: C.ICON_URL });
   } catch (error) {
@@ -69,7 +98,9 @@ export function requestNotification(): void {
   const Platform = globalThis.Notification;
   if (typeof Platform !== 'function' || Platform.permission === 'granted') return;
   try {
-    void Promise.resolve(Platform.requestPermission()).catch(() => undefined);
+    void Promise.resolve(Platform.requestPermission())
+      .then(() => permissionAnswered(Platform))
+      .catch(() => undefined);
   } catch {
     // an old platform without the promise form
   }
@@ -88,11 +119,6 @@ export function playAudio(view: AlertView): void {
   }
 }
 
-// "true" before the window ever had a focus event; no answer (no shell) counts as focused.
-function windowUnfocused(): boolean {
-  return shellBridge.sendSync(SHELL_CHANNELS.isFocused, 'ping') === false;
-}
-
 // The record crosses to the shell as plain data.
 function plain(message: ChatMessage): unknown {
   try {
@@ -105,7 +131,7 @@ function plain(message: ChatMessage): unknown {
 export function newMessageAlert(view: AlertView, message: ChatMessage, mutedTopics: readonly string[]): void {
   if (!shouldAlert(message, mutedTopics)) return;
   if (view.desktop) {
-    if (windowUnfocused()) showDesktopNotification(t('corvane'), t('newmessage'));
+    if (!view.focused) showDesktopNotification(t('corvane'), t('newmessage'));
     const channel =
       message.type === C.MESSAGE_TYPE_NOTIFICATION_THREAD
         ? SHELL_CHANNELS.newVisitor
@@ -121,7 +147,7 @@ export function newMessageAlert(view: AlertView, message: ChatMessage, mutedTopi
 // A new queue entry: notification and sound, nothing to the shell.
 export function queueAlert(view: AlertView): void {
   if (view.desktop) {
-    if (windowUnfocused()) showDesktopNotification(t('corvane'), t('newmessage'));
+    if (!view.focused) showDesktopNotification(t('corvane'), t('newmessage'));
   } else if (view.hidden) {
     showDesktopNotification(t('newmessage'), t('queues'));
   }
