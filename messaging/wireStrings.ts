@@ -9,13 +9,12 @@ const SHARED_MAX_BYTES = 96;
 // Slots of the shared table (a power of two): room for the repeated fields of a few thousand threads.
 const SLOTS = 32768;
 
-// A shared string, with its bytes where they are not its char codes (beyond ASCII).
-interface Shared {
-  text: string;
-  bytes: Uint8Array | undefined;
-}
-
-const table: Array<Shared | undefined> = new Array(SLOTS);
+// The shared strings, slot by slot, in arrays side by side: the hash a string was placed under, which
+// turns away most strings that are not it before anything else is read; the string; and its bytes,
+// where they are not its char codes (beyond ASCII).
+const sharedHash = new Int32Array(SLOTS);
+const sharedText: Array<string | undefined> = new Array<string | undefined>(SLOTS).fill(undefined);
+const sharedBytes: Array<Uint8Array | undefined> = new Array<Uint8Array | undefined>(SLOTS).fill(undefined);
 // The hash last met in each slot without a string shared there: a string is shared from its second
 // sighting on, so the ids and texts met once (a message's own) cost no entry.
 const sighted = new Int32Array(SLOTS);
@@ -23,11 +22,12 @@ const loose = new TextDecoder('utf-8', { ignoreBOM: true });
 // the schema's text fields must be valid UTF-8: a payload that breaks it is refused whole
 const strict = new TextDecoder('utf-8', { ignoreBOM: true, fatal: true });
 
-function matches(known: Shared, bytes: Uint8Array, start: number, end: number): boolean {
-  const own = known.bytes;
+// Whether the string shared in the slot has these bytes.
+function matches(slot: number, bytes: Uint8Array, start: number, end: number): boolean {
+  const own = sharedBytes[slot];
   if (own === undefined) {
-    const text = known.text;
-    if (text.length !== end - start) return false;
+    const text = sharedText[slot];
+    if (text === undefined || text.length !== end - start) return false;
     for (let i = text.length - 1; i >= 0; i--) if (text.charCodeAt(i) !== bytes[start + i]) return false;
     return true;
   }
@@ -64,14 +64,15 @@ function read(decoder: TextDecoder, bytes: Uint8Array, start: number, end: numbe
     hash = Math.imul(hash ^ bytes[i], 0x01000193);
   }
   const slot = (hash ^ (hash >>> 15)) & (SLOTS - 1);
-  const known = table[slot];
-  if (known !== undefined && matches(known, bytes, start, end)) return known.text;
+  if (sharedHash[slot] === hash && matches(slot, bytes, start, end)) return sharedText[slot]!;
   const ascii = isAscii(bytes, start, end);
   const text = flat(decoder, bytes, start, end, ascii);
   if (sighted[slot] !== hash) {
     sighted[slot] = hash;
   } else if (ascii || decoder === strict) {
-    table[slot] = { text, bytes: ascii ? undefined : bytes.slice(start, end) };
+    sharedHash[slot] = hash;
+    sharedText[slot] = text;
+    sharedBytes[slot] = ascii ? undefined : bytes.slice(start, end);
   }
   return text;
 }
