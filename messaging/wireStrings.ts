@@ -91,15 +91,24 @@ function field(reader: protobuf.Reader, decoder: TextDecoder): string {
   return read(decoder, reader.buf, start, end);
 }
 
-class SharingReader extends protobuf.Reader {
-  override string(): string {
-    return field(this, loose);
-  }
+// The runtime's reader with the two string reads replaced. Built by a plain constructor on the
+// runtime's own: a class deriving from it is constructed several times slower once a tool renames the
+// class (as a build keeping names does), and a reader is made for every payload.
+const Reader = protobuf.Reader as unknown as (this: protobuf.Reader, bytes: Uint8Array) => void;
 
-  override stringVerify(): string {
+const SharingReader = function (this: protobuf.Reader, bytes: Uint8Array) {
+  Reader.call(this, bytes);
+} as unknown as new (bytes: Uint8Array) => protobuf.Reader;
+
+SharingReader.prototype = Object.assign(Object.create(protobuf.Reader.prototype), {
+  constructor: SharingReader,
+  string(this: protobuf.Reader): string {
+    return field(this, loose);
+  },
+  stringVerify(this: protobuf.Reader): string {
     return field(this, strict);
-  }
-}
+  },
+});
 
 export function wireReader(bytes: Uint8Array): protobuf.Reader {
   return new SharingReader(bytes);
