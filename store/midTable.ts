@@ -99,7 +99,7 @@ export class MidTable<V> {
   private grow(): void {
     const { hashes, slots } = this;
     let capacity = FIRST_CAPACITY;
-    while (3 * capacity < 8 * (this.live + 1)) capacity *= 2;
+    while (3 * capacity < 8 * this.live) capacity *= 2;
     this.hashes = new Int32Array(capacity);
     this.slots = new Array(capacity * 2).fill(undefined);
     this.mask = capacity - 1;
