@@ -133,6 +133,18 @@ function plainOf(type: protobuf.Type, record: any, includeInstance: boolean): Pl
   return out;
 }
 
+// One writer for every encoding, each finished (copied out) before the next begins: a writer of its
+// own per message starts at 128 bytes and doubles its buffer, a receipt two or three allocations and
+// copies before the one that `finish` makes. A write an error cut short leaves its open sub-record
+// marks behind, and one grown for an outsize message keeps its buffer: either way a new one is made.
+const WRITER_KEPT_BYTES = 64 * 1024;
+let shared = protobuf.Writer.create();
+
+export function reusedWriter(): protobuf.Writer {
+  if (shared.states?.length || shared.buf.length > WRITER_KEPT_BYTES) shared = protobuf.Writer.create();
+  return shared.reset();
+}
+
 function defineRecord<N extends RecordName>(name: N): RecordClass<N> {
   const type = schemaRoot.lookupType(`proto.${name}`);
   // the generated class: its prototype holds the field defaults and the oneof, its constructor the lists
@@ -196,7 +208,7 @@ function defineRecord<N extends RecordName>(name: N): RecordClass<N> {
     }
   }
   proto.serializeBinary = function (): Uint8Array {
-    return Ctor.encode(this).finish();
+    return Ctor.encode(this, reusedWriter()).finish();
   };
   proto.toObject = function (includeInstance = false) {
     return plainOf(type, this, includeInstance);

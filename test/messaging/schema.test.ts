@@ -106,6 +106,31 @@ describe('encoding', () => {
     m.clearImage();
     expect(m.getBodyCase()).toBe(BodyCase.BODY_NOT_SET);
   });
+
+  it('gives each encoding bytes of its own, however large, also after an encoding that failed', () => {
+    const text = (content: string) =>
+      new proto.Message().setMid('m').setText(new proto.Text().setContent(content) as proto.Text);
+    const first = text('first').serializeBinary();
+    const firstHex = hex(first);
+    // larger than a writer's first buffer, then larger than the one kept between encodings
+    const long = text('x'.repeat(1000)).serializeBinary();
+    const huge = text('y'.repeat(100_000)).serializeBinary();
+    expect(hex(first)).toBe(firstHex);
+    expect(proto.Message.deserializeBinary(long).getText()?.getContent()).toBe('x'.repeat(1000));
+    expect(proto.Message.deserializeBinary(huge).getText()?.getContent()).toBe('y'.repeat(100_000));
+    // a sub-record that cannot be written stops the encoding halfway through its enclosing record
+    const broken = new proto.Message().setMid('b');
+    const unreadable = Object.defineProperty({}, 'tid', {
+      enumerable: true,
+      get: () => {
+        throw new Error('unreadable');
+      },
+    });
+    broken.setThread(unreadable as proto.Thread);
+    expect(() => broken.serializeBinary()).toThrow();
+    expect(hex(text('first').serializeBinary())).toBe(firstHex);
+    expect(hex(first)).toBe(firstHex);
+  });
 });
 
 describe('decoding', () => {
