@@ -145,6 +145,28 @@ export function reusedWriter(): protobuf.Writer {
   return shared.reset();
 }
 
+// The decoder names a oneof's member after reading it, and the runtime's setter of that name deletes
+// each of the other members, present or not: for the message's body, fourteen deletions, more than
+// reading the body. The setter cannot be replaced on the class's prototype (the generated code makes
+// it fixed), so a record with a oneof is decoded into an instance of a prototype between it and the
+// class's, whose setter deletes only the members present (an absent one reads null, from the class's
+// prototype, as a deleted one does). Everything else is the class's own.
+function decodeTarget(type: protobuf.Type, proto: object): (() => object) | undefined {
+  if (type.oneofsArray.length === 0) return undefined;
+  const between = Object.create(proto) as object;
+  for (const oneof of type.oneofsArray) {
+    const members = oneof.fieldsArray.map((f) => f.name);
+    Object.defineProperty(between, oneof.name, {
+      get: Object.getOwnPropertyDescriptor(proto, oneof.name)?.get,
+      set(this: Record<string, unknown>, name: string) {
+        for (const member of members) if (member !== name && this[member] != null) delete this[member];
+      },
+      configurable: true,
+    });
+  }
+  return () => Object.create(between) as object;
+}
+
 function defineRecord<N extends RecordName>(name: N): RecordClass<N> {
   const type = schemaRoot.lookupType(`proto.${name}`);
   // the generated class: its prototype holds the field defaults and the oneof, its constructor the lists
@@ -213,7 +235,10 @@ function defineRecord<N extends RecordName>(name: N): RecordClass<N> {
   proto.toObject = function (includeInstance = false) {
     return plainOf(type, this, includeInstance);
   };
-  Ctor.deserializeBinary = (bytes: Uint8Array) => Ctor.decode(wireReader(bytes));
+  const decoded = decodeTarget(type, proto);
+  Ctor.deserializeBinary = decoded
+    ? (bytes: Uint8Array) => Ctor.decode(wireReader(bytes), undefined, undefined, 0, decoded())
+    : (bytes: Uint8Array) => Ctor.decode(wireReader(bytes));
   Ctor.serializeBinaryToWriter = (message: unknown, writer: protobuf.Writer) => {
     Ctor.encode(message, writer);
   };

@@ -178,6 +178,28 @@ describe('decoding', () => {
     expect([d.getBodyCase(), d.hasText(), d.getImage()?.getImageurl()]).toEqual([BodyCase.IMAGE, false, 'u']);
   });
 
+  it.each([
+    ['text then image', '52030a0161 5a031a0175', BodyCase.IMAGE, '5a031a0175'],
+    ['image then text', '5a031a0175 52030a0161', BodyCase.TEXT, '52030a0161'],
+    ['extra then text then extra', 'f201030a0178 52030a0161 f201030a0179', BodyCase.EXTRA, 'f201030a0179'],
+    ['text twice, merged', '52030a0161 52030a0162', BodyCase.TEXT, '52030a0162'],
+  ])('of body members %s, the record keeps the last alone', (_name, wire, bodyCase, alone) => {
+    const d = proto.Message.deserializeBinary(bytes(wire));
+    expect(d).toBeInstanceOf(proto.Message);
+    expect(d.getBodyCase()).toBe(bodyCase);
+    const present = ['text', 'image', 'extra'].filter((member) => (d as any)[member] != null);
+    expect(present).toHaveLength(1);
+    expect(hex(d.serializeBinary())).toBe(alone);
+    // the decoded record's own setters still keep one member
+    d.setFile(new proto.File().setFileurl('f') as proto.File);
+    expect([d.getBodyCase(), d.hasText(), d.hasImage(), d.hasExtra()]).toEqual([
+      BodyCase.FILE,
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it('a sub-record that occurs twice is merged, as the standard says', () => {
     // thread { tid: "t1" type: "a" } then thread { type: "b" topic: "x" }
     const d = proto.Message.deserializeBinary(bytes('fa01070a027431120161 fa0106120162 5a0178'));
