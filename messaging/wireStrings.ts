@@ -10,11 +10,9 @@ const SHARED_MAX_BYTES = 96;
 const SLOTS = 32768;
 
 // The shared strings, slot by slot, in arrays side by side: the hash a string was placed under, which
-// turns away most strings that are not it before anything else is read; the string; and its bytes,
-// where they are not its char codes (beyond ASCII).
+// turns away most strings that are not it before anything else is read, and the string.
 const sharedHash = new Int32Array(SLOTS);
 const sharedText: Array<string | undefined> = new Array<string | undefined>(SLOTS).fill(undefined);
-const sharedBytes: Array<Uint8Array | undefined> = new Array<Uint8Array | undefined>(SLOTS).fill(undefined);
 // The hash last met in each slot without a string shared there: a string is shared from its second
 // sighting on, so the ids and texts met once (a message's own) cost no entry.
 const sighted = new Int32Array(SLOTS);
@@ -22,18 +20,46 @@ const loose = new TextDecoder('utf-8', { ignoreBOM: true });
 // the schema's text fields must be valid UTF-8: a payload that breaks it is refused whole
 const strict = new TextDecoder('utf-8', { ignoreBOM: true, fatal: true });
 
-// Whether the string shared in the slot has these bytes.
+// Whether the bytes are the UTF-8 form of the string shared in the slot. A shared string was read from
+// valid UTF-8 (or ASCII), so it has one UTF-8 form, and bytes that are it decode to the string, strictly
+// or not; the string is encoded here as it is compared rather than kept beside it as bytes.
 function matches(slot: number, bytes: Uint8Array, start: number, end: number): boolean {
-  const own = sharedBytes[slot];
-  if (own === undefined) {
-    const text = sharedText[slot];
-    if (text === undefined || text.length !== end - start) return false;
-    for (let i = text.length - 1; i >= 0; i--) if (text.charCodeAt(i) !== bytes[start + i]) return false;
-    return true;
+  const text = sharedText[slot];
+  if (text === undefined) return false;
+  const n = text.length;
+  let i = start;
+  for (let j = 0; j < n; j++) {
+    const c = text.charCodeAt(j);
+    if (c < 0x80) {
+      if (i >= end || bytes[i] !== c) return false;
+      i += 1;
+    } else if (c < 0x800) {
+      if (i + 2 > end || bytes[i] !== (0xc0 | (c >> 6)) || bytes[i + 1] !== (0x80 | (c & 0x3f))) return false;
+      i += 2;
+    } else if (c < 0xd800 || c >= 0xe000) {
+      if (
+        i + 3 > end ||
+        bytes[i] !== (0xe0 | (c >> 12)) ||
+        bytes[i + 1] !== (0x80 | ((c >> 6) & 0x3f)) ||
+        bytes[i + 2] !== (0x80 | (c & 0x3f))
+      )
+        return false;
+      i += 3;
+    } else {
+      // a surrogate pair (a valid decoding makes no lone surrogate)
+      const point = 0x10000 + ((c - 0xd800) << 10) + (text.charCodeAt(++j) - 0xdc00);
+      if (
+        i + 4 > end ||
+        bytes[i] !== (0xf0 | (point >> 18)) ||
+        bytes[i + 1] !== (0x80 | ((point >> 12) & 0x3f)) ||
+        bytes[i + 2] !== (0x80 | ((point >> 6) & 0x3f)) ||
+        bytes[i + 3] !== (0x80 | (point & 0x3f))
+      )
+        return false;
+      i += 4;
+    }
   }
-  if (own.length !== end - start) return false;
-  for (let i = own.length - 1; i >= 0; i--) if (own[i] !== bytes[start + i]) return false;
-  return true;
+  return i === end;
 }
 
 function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
@@ -72,7 +98,6 @@ function read(decoder: TextDecoder, bytes: Uint8Array, start: number, end: numbe
   } else if (ascii || decoder === strict) {
     sharedHash[slot] = hash;
     sharedText[slot] = text;
-    sharedBytes[slot] = ascii ? undefined : bytes.slice(start, end);
   }
   return text;
 }
