@@ -196,7 +196,8 @@ function defineRecord<N extends RecordName>(name: N): RecordClass<N> {
       };
     } else if (field.resolvedType) {
       // a sub-record; setting a body member drops whichever other member is present (the oneof's own
-      // setter would delete all fourteen others on every call, present or not)
+      // setter would delete all fourteen others on every call, present or not; an absent one reads null
+      // from the prototype, as a deleted one does)
       const others = (field.partOf?.fieldsArray ?? []).map((f) => f.name).filter((name) => name !== key);
       proto[`get${cap}`] = function () {
         return this[key] ?? undefined;
@@ -204,7 +205,7 @@ function defineRecord<N extends RecordName>(name: N): RecordClass<N> {
       proto[`set${cap}`] = function (value: unknown) {
         if (value == null) delete this[key];
         else {
-          for (const other of others) if (Object.hasOwn(this, other)) delete this[other];
+          for (const other of others) if (this[other] != null) delete this[other];
           this[key] = value;
         }
         return this;
