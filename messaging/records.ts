@@ -133,6 +133,40 @@ function plainOf(type: protobuf.Type, record: any, includeInstance: boolean): Pl
   return out;
 }
 
+// One writer for every encoding, each finished (copied out) before the next begins: a writer of its
+// own per message starts at 128 bytes and doubles its buffer, a receipt two or three allocations and
+// copies before the one that `finish` makes. A write an error cut short leaves its open sub-record
+// marks behind, and one grown for an outsize message keeps its buffer: either way a new one is made.
+const WRITER_KEPT_BYTES = 64 * 1024;
+let shared = protobuf.Writer.create();
+
+export function reusedWriter(): protobuf.Writer {
+  if (shared.states?.length || shared.buf.length > WRITER_KEPT_BYTES) shared = protobuf.Writer.create();
+  return shared.reset();
+}
+
+// The decoder names a oneof's member after reading it, and the runtime's setter of that name deletes
+// each of the other members, present or not: for the message's body, fourteen deletions, more than
+// reading the body. The setter cannot be replaced on the class's prototype (the generated code makes
+// it fixed), so a record with a oneof is decoded into an instance of a prototype between it and the
+// class's, whose setter deletes only the members present (an absent one reads null, from the class's
+// prototype, as a deleted one does). Everything else is the class's own.
+function decodeTarget(type: protobuf.Type, proto: object): (() => object) | undefined {
+  if (type.oneofsArray.length === 0) return undefined;
+  const between = Object.create(proto) as object;
+  for (const oneof of type.oneofsArray) {
+    const members = oneof.fieldsArray.map((f) => f.name);
+    Object.defineProperty(between, oneof.name, {
+      get: Object.getOwnPropertyDescriptor(proto, oneof.name)?.get,
+      set(this: Record<string, unknown>, name: string) {
+        for (const member of members) if (member !== name && this[member] != null) delete this[member];
+      },
+      configurable: true,
+    });
+  }
+  return () => Object.create(between) as object;
+}
+
 function defineRecord<N extends RecordName>(name: N): RecordClass<N> {
   const type = schemaRoot.lookupType(`proto.${name}`);
   // the generated class: its prototype holds the field defaults and the oneof, its constructor the lists
@@ -162,7 +196,8 @@ function defineRecord<N extends RecordName>(name: N): RecordClass<N> {
       };
     } else if (field.resolvedType) {
       // a sub-record; setting a body member drops whichever other member is present (the oneof's own
-      // setter would delete all fourteen others on every call, present or not)
+      // setter would delete all fourteen others on every call, present or not; an absent one reads null
+      // from the prototype, as a deleted one does)
       const others = (field.partOf?.fieldsArray ?? []).map((f) => f.name).filter((name) => name !== key);
       proto[`get${cap}`] = function () {
         return this[key] ?? undefined;
@@ -170,7 +205,7 @@ function defineRecord<N extends RecordName>(name: N): RecordClass<N> {
       proto[`set${cap}`] = function (value: unknown) {
         if (value == null) delete this[key];
         else {
-          for (const other of others) if (Object.hasOwn(this, other)) delete this[other];
+          for (const other of others) if (this[other] != null) delete this[other];
           this[key] = value;
         }
         return this;
@@ -196,12 +231,15 @@ function defineRecord<N extends RecordName>(name: N): RecordClass<N> {
     }
   }
   proto.serializeBinary = function (): Uint8Array {
-    return Ctor.encode(this).finish();
+    return Ctor.encode(this, reusedWriter()).finish();
   };
   proto.toObject = function (includeInstance = false) {
     return plainOf(type, this, includeInstance);
   };
-  Ctor.deserializeBinary = (bytes: Uint8Array) => Ctor.decode(wireReader(bytes));
+  const decoded = decodeTarget(type, proto);
+  Ctor.deserializeBinary = decoded
+    ? (bytes: Uint8Array) => Ctor.decode(wireReader(bytes), undefined, undefined, 0, decoded())
+    : (bytes: Uint8Array) => Ctor.decode(wireReader(bytes));
   Ctor.serializeBinaryToWriter = (message: unknown, writer: protobuf.Writer) => {
     Ctor.encode(message, writer);
   };

@@ -5,7 +5,6 @@
 // transfer and call answers) await it; the chat composer need not, its local copy shows the state.
 import type { ActionContext, ActionTree } from 'vuex';
 import type { MqttClient } from 'mqtt';
-import protobuf from 'protobufjs/light.js';
 import * as C from '@/core/constants';
 import { eventBus } from '@/core/eventBus';
 import { currentTimestamp, guid } from '@/core/utils';
@@ -223,7 +222,7 @@ export function buildOutgoing(payload: OutgoingMessage & { mid: string }, info: 
       : undefined;
   if (received instanceof Uint8Array) {
     // `thread` is the last field written (`encrypted` false is not), so the received bytes go last
-    const writer = protobuf.Writer.create();
+    const writer = proto.reusedWriter();
     proto.Message.serializeBinaryToWriter(message, writer);
     return writer.uint32(THREAD_TAG).bytes(received).finish();
   }

@@ -9,13 +9,10 @@ const SHARED_MAX_BYTES = 96;
 // Slots of the shared table (a power of two): room for the repeated fields of a few thousand threads.
 const SLOTS = 32768;
 
-// A shared string, with its bytes where they are not its char codes (beyond ASCII).
-interface Shared {
-  text: string;
-  bytes: Uint8Array | undefined;
-}
-
-const table: Array<Shared | undefined> = new Array(SLOTS);
+// The shared strings, slot by slot, in arrays side by side: the hash a string was placed under, which
+// turns away most strings that are not it before anything else is read, and the string.
+const sharedHash = new Int32Array(SLOTS);
+const sharedText: Array<string | undefined> = new Array<string | undefined>(SLOTS).fill(undefined);
 // The hash last met in each slot without a string shared there: a string is shared from its second
 // sighting on, so the ids and texts met once (a message's own) cost no entry.
 const sighted = new Int32Array(SLOTS);
@@ -23,17 +20,46 @@ const loose = new TextDecoder('utf-8', { ignoreBOM: true });
 // the schema's text fields must be valid UTF-8: a payload that breaks it is refused whole
 const strict = new TextDecoder('utf-8', { ignoreBOM: true, fatal: true });
 
-function matches(known: Shared, bytes: Uint8Array, start: number, end: number): boolean {
-  const own = known.bytes;
-  if (own === undefined) {
-    const text = known.text;
-    if (text.length !== end - start) return false;
-    for (let i = text.length - 1; i >= 0; i--) if (text.charCodeAt(i) !== bytes[start + i]) return false;
-    return true;
+// Whether the bytes are the UTF-8 form of the string shared in the slot. A shared string was read from
+// valid UTF-8 (or ASCII), so it has one UTF-8 form, and bytes that are it decode to the string, strictly
+// or not; the string is encoded here as it is compared rather than kept beside it as bytes.
+function matches(slot: number, bytes: Uint8Array, start: number, end: number): boolean {
+  const text = sharedText[slot];
+  if (text === undefined) return false;
+  const n = text.length;
+  let i = start;
+  for (let j = 0; j < n; j++) {
+    const c = text.charCodeAt(j);
+    if (c < 0x80) {
+      if (i >= end || bytes[i] !== c) return false;
+      i += 1;
+    } else if (c < 0x800) {
+      if (i + 2 > end || bytes[i] !== (0xc0 | (c >> 6)) || bytes[i + 1] !== (0x80 | (c & 0x3f))) return false;
+      i += 2;
+    } else if (c < 0xd800 || c >= 0xe000) {
+      if (
+        i + 3 > end ||
+        bytes[i] !== (0xe0 | (c >> 12)) ||
+        bytes[i + 1] !== (0x80 | ((c >> 6) & 0x3f)) ||
+        bytes[i + 2] !== (0x80 | (c & 0x3f))
+      )
+        return false;
+      i += 3;
+    } else {
+      // a surrogate pair (a valid decoding makes no lone surrogate)
+      const point = 0x10000 + ((c - 0xd800) << 10) + (text.charCodeAt(++j) - 0xdc00);
+      if (
+        i + 4 > end ||
+        bytes[i] !== (0xf0 | (point >> 18)) ||
+        bytes[i + 1] !== (0x80 | ((point >> 12) & 0x3f)) ||
+        bytes[i + 2] !== (0x80 | ((point >> 6) & 0x3f)) ||
+        bytes[i + 3] !== (0x80 | (point & 0x3f))
+      )
+        return false;
+      i += 4;
+    }
   }
-  if (own.length !== end - start) return false;
-  for (let i = own.length - 1; i >= 0; i--) if (own[i] !== bytes[start + i]) return false;
-  return true;
+  return i === end;
 }
 
 function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
@@ -64,14 +90,14 @@ function read(decoder: TextDecoder, bytes: Uint8Array, start: number, end: numbe
     hash = Math.imul(hash ^ bytes[i], 0x01000193);
   }
   const slot = (hash ^ (hash >>> 15)) & (SLOTS - 1);
-  const known = table[slot];
-  if (known !== undefined && matches(known, bytes, start, end)) return known.text;
+  if (sharedHash[slot] === hash && matches(slot, bytes, start, end)) return sharedText[slot]!;
   const ascii = isAscii(bytes, start, end);
   const text = flat(decoder, bytes, start, end, ascii);
   if (sighted[slot] !== hash) {
     sighted[slot] = hash;
   } else if (ascii || decoder === strict) {
-    table[slot] = { text, bytes: ascii ? undefined : bytes.slice(start, end) };
+    sharedHash[slot] = hash;
+    sharedText[slot] = text;
   }
   return text;
 }
@@ -90,15 +116,24 @@ function field(reader: protobuf.Reader, decoder: TextDecoder): string {
   return read(decoder, reader.buf, start, end);
 }
 
-class SharingReader extends protobuf.Reader {
-  override string(): string {
-    return field(this, loose);
-  }
+// The runtime's reader with the two string reads replaced. Built by a plain constructor on the
+// runtime's own: a class deriving from it is constructed several times slower once a tool renames the
+// class (as a build keeping names does), and a reader is made for every payload.
+const Reader = protobuf.Reader as unknown as (this: protobuf.Reader, bytes: Uint8Array) => void;
 
-  override stringVerify(): string {
+const SharingReader = function (this: protobuf.Reader, bytes: Uint8Array) {
+  Reader.call(this, bytes);
+} as unknown as new (bytes: Uint8Array) => protobuf.Reader;
+
+SharingReader.prototype = Object.assign(Object.create(protobuf.Reader.prototype), {
+  constructor: SharingReader,
+  string(this: protobuf.Reader): string {
+    return field(this, loose);
+  },
+  stringVerify(this: protobuf.Reader): string {
     return field(this, strict);
-  }
-}
+  },
+});
 
 export function wireReader(bytes: Uint8Array): protobuf.Reader {
   return new SharingReader(bytes);

@@ -11,6 +11,7 @@ import {
   MESSAGE_STATUS_SENDING,
   THREAD_TYPE_CONTACT,
 } from '@/core/constants';
+import { MidTable } from './midTable';
 import type { ChatMessage, ChatThread, RootState } from './state';
 
 // One position of the list. `seq` grows with the position, so (createdAt, seq) is the order of the
@@ -123,7 +124,7 @@ class MessageIndex {
   // Bumped on every change of the list's membership or order; the getters depend on it.
   readonly version: ShallowRef<number> = shallowRef(0);
   list: Entry[] = [];
-  byMid = new Map<unknown, MidSlot>();
+  byMid = new MidTable<MidSlot>();
   byTopic = new Map<unknown, TopicBucket>();
   // visitor uid -> the buckets of its topics
   byVisitorUid = new Map<unknown, TopicBucket[]>();
@@ -134,7 +135,7 @@ class MessageIndex {
 
   rebuild(raw: ChatMessage[]): void {
     this.list = [];
-    this.byMid = new Map();
+    this.byMid = new MidTable();
     this.byTopic = new Map();
     this.byVisitorUid = new Map();
     this.contactByTid = new Map();

@@ -106,6 +106,31 @@ describe('encoding', () => {
     m.clearImage();
     expect(m.getBodyCase()).toBe(BodyCase.BODY_NOT_SET);
   });
+
+  it('gives each encoding bytes of its own, however large, also after an encoding that failed', () => {
+    const text = (content: string) =>
+      new proto.Message().setMid('m').setText(new proto.Text().setContent(content) as proto.Text);
+    const first = text('first').serializeBinary();
+    const firstHex = hex(first);
+    // larger than a writer's first buffer, then larger than the one kept between encodings
+    const long = text('x'.repeat(1000)).serializeBinary();
+    const huge = text('y'.repeat(100_000)).serializeBinary();
+    expect(hex(first)).toBe(firstHex);
+    expect(proto.Message.deserializeBinary(long).getText()?.getContent()).toBe('x'.repeat(1000));
+    expect(proto.Message.deserializeBinary(huge).getText()?.getContent()).toBe('y'.repeat(100_000));
+    // a sub-record that cannot be written stops the encoding halfway through its enclosing record
+    const broken = new proto.Message().setMid('b');
+    const unreadable = Object.defineProperty({}, 'tid', {
+      enumerable: true,
+      get: () => {
+        throw new Error('unreadable');
+      },
+    });
+    broken.setThread(unreadable as proto.Thread);
+    expect(() => broken.serializeBinary()).toThrow();
+    expect(hex(text('first').serializeBinary())).toBe(firstHex);
+    expect(hex(first)).toBe(firstHex);
+  });
 });
 
 describe('decoding', () => {
@@ -151,6 +176,28 @@ describe('decoding', () => {
   it('the later of two body members wins', () => {
     const d = proto.Message.deserializeBinary(bytes('52030a0161 5a031a0175'));
     expect([d.getBodyCase(), d.hasText(), d.getImage()?.getImageurl()]).toEqual([BodyCase.IMAGE, false, 'u']);
+  });
+
+  it.each([
+    ['text then image', '52030a0161 5a031a0175', BodyCase.IMAGE, '5a031a0175'],
+    ['image then text', '5a031a0175 52030a0161', BodyCase.TEXT, '52030a0161'],
+    ['extra then text then extra', 'f201030a0178 52030a0161 f201030a0179', BodyCase.EXTRA, 'f201030a0179'],
+    ['text twice, merged', '52030a0161 52030a0162', BodyCase.TEXT, '52030a0162'],
+  ])('of body members %s, the record keeps the last alone', (_name, wire, bodyCase, alone) => {
+    const d = proto.Message.deserializeBinary(bytes(wire));
+    expect(d).toBeInstanceOf(proto.Message);
+    expect(d.getBodyCase()).toBe(bodyCase);
+    const present = ['text', 'image', 'extra'].filter((member) => (d as any)[member] != null);
+    expect(present).toHaveLength(1);
+    expect(hex(d.serializeBinary())).toBe(alone);
+    // the decoded record's own setters still keep one member
+    d.setFile(new proto.File().setFileurl('f') as proto.File);
+    expect([d.getBodyCase(), d.hasText(), d.hasImage(), d.hasExtra()]).toEqual([
+      BodyCase.FILE,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('a sub-record that occurs twice is merged, as the standard says', () => {

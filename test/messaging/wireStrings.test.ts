@@ -42,6 +42,45 @@ describe('decoded strings', () => {
     expect(() => readAll(invalid, true)).toThrow();
   });
 
+  // A shared string is compared with a field by its UTF-8 form. The table's slot is chosen by the length
+  // and the first, middle and last bytes: bytes alike in all of those, which differ only in between,
+  // reach the comparison, and are the shared string only if they are its UTF-8 form.
+  it.each([
+    ['é against an overlong A', 'é', [0xc1, 0x81]],
+    ['é against two Latin-1 bytes', 'é', [0xe9, 0xe9]],
+    ['é against ab', 'é', [0x61, 0x62]],
+    ['ab against é', 'ab', [0xc3, 0xa9]],
+    ['中 against an overlong form', '中', [0xe0, 0x80, 0x80]],
+    ['中 against 丰, one bit apart', '中', [0xe4, 0xb8, 0xb0]],
+    ['😀 against a surrogate and a letter', '😀', [0xed, 0xa0, 0xbd, 0x41]],
+    ['😀 against 😁', '😀', [0xf0, 0x9f, 0x98, 0x81]],
+    ['the replacement character against broken bytes', '\ufffd', [0xff, 0xfe, 0xfd]],
+  ])('%s, in an otherwise equal field, is read as its own bytes', (_name, text, other) => {
+    const around = (inner: number[]) => [
+      0x71,
+      ...inner,
+      ...new TextEncoder().encode(`${'x'.repeat(30)}-the-same-tail-0001`),
+    ];
+    const sharedBytes = around([...new TextEncoder().encode(text)]);
+    const otherBytes = around(other);
+    expect(otherBytes).toHaveLength(sharedBytes.length);
+    const field = (bytes: number[]) => Uint8Array.from([bytes.length, ...bytes]);
+    const sharedText = new TextDecoder().decode(Uint8Array.from(sharedBytes));
+    const looseText = new TextDecoder('utf-8', { ignoreBOM: true }).decode(Uint8Array.from(otherBytes));
+    let valid = true;
+    try {
+      new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(otherBytes));
+    } catch {
+      valid = false;
+    }
+    for (const verify of [true, false]) {
+      // seen twice, then shared
+      for (let i = 0; i < 3; i++) expect(readAll(field(sharedBytes), verify)).toEqual([sharedText]);
+      if (verify && !valid) expect(() => readAll(field(otherBytes), true)).toThrow();
+      else expect(readAll(field(otherBytes), verify)).toEqual([looseText]);
+    }
+  });
+
   it('a cut-short field is an error, not a string of what follows', () => {
     const cut = Uint8Array.from([10, 0x61, 0x62]);
     expect(() => readAll(cut, true)).toThrow(RangeError);
