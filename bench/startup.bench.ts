@@ -2,6 +2,11 @@
 // frame holding the agent's threads from the stand-in, beside the same Chromium opening a blank page
 // in app mode, on a private X display; median of a few rounds, and the ratio. Beside it, what the first
 // screen fetches: the gzip size of the scripts and style sheets the built page loads before it can draw.
+//
+// Both sides start on a kept profile, warm from an earlier launch, as a desk starts the workstation
+// every day on the same one: the shell on the agent's profile (its HTTP cache holds the content-named
+// scripts), the blank page on a profile of its own that one launch before the rounds made. A fresh
+// profile per round would time Chromium creating a profile, which no day at work does.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -94,9 +99,10 @@ export async function run(): Promise<void> {
     }
 
     const chromium = findChromium(undefined, desk.env);
+    const blankProfile = mkdtempSync(join(desk.home, 'blank-'));
     const blank: number[] = [];
-    for (let i = 0; i < ROUNDS; i += 1) {
-      const blankProfile = mkdtempSync(join(desk.home, 'blank-'));
+    // the first launch makes the profile; the rounds after it are timed
+    for (let i = -1; i < ROUNDS; i += 1) {
       const url = 'data:text/html,<title>blank</title>';
       const started = performance.now();
       const browser = await puppeteer.launch({
@@ -114,9 +120,8 @@ export async function run(): Promise<void> {
         timeout: TIMEOUT_MS,
         polling: 10,
       });
-      blank.push(performance.now() - started);
+      if (i >= 0) blank.push(performance.now() - started);
       await browser.close();
-      rmSync(blankProfile, { recursive: true, force: true });
     }
 
     const frameMs = median(frame);
