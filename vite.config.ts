@@ -53,6 +53,9 @@ export default defineConfig({
             },
             { name: 'kit', test: /node_modules[\\/](element-plus|@element-plus)[\\/]/, priority: 1 },
             { name: 'mqtt', test: /node_modules[\\/]mqtt[\\/]/, priority: 2 },
+            // libraries only what loads later uses: kept out of the shared vendor chunk
+            { name: 'qrcode', test: /node_modules[\\/](qrcode|dijkstrajs)[\\/]/, priority: 2 },
+            { name: 'splitpanes', test: /node_modules[\\/]splitpanes[\\/]/, priority: 2 },
             { name: 'vendor', test: /node_modules[\\/]/, priority: 0 },
           ],
         },

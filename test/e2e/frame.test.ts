@@ -171,7 +171,7 @@ describe.skipIf(!runnable)('the workstation frame in the desktop build', () => {
       performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname),
     );
     expect(
-      scripts.filter((p) => /\/(Setting|NoticePage|TicketPage|MonitorPage|recordPages)-/.test(p)),
+      scripts.filter((p) => /\/(Setting|NoticePage|TicketPage|MonitorPage|recordPages|qrcode)-/.test(p)),
     ).toEqual([]);
     await until(() => platform.broker.connectedAgents().some((a) => a.uid === AGENT), 'broker connection');
     expect(platform.broker.connections.find((c) => c.uid === AGENT)).toMatchObject({
