@@ -2,13 +2,13 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { loadSettings } from './core/settingsSource';
-import { compiledWhileLoading } from './scripts/compileHint';
+import { classicScripts } from './scripts/classicScripts';
 
 // The UI build. Settings are baked in from corvane.config.json and CORVANE_* variables.
 export default defineConfig({
   root: '.',
   base: './',
-  plugins: [vue(), compiledWhileLoading()],
+  plugins: [vue(), classicScripts()],
   define: {
     __CORVANE_SETTINGS__: JSON.stringify(loadSettings()),
     // our own message compiler returns texts verbatim; the built-in one is not needed
@@ -26,6 +26,12 @@ export default defineConfig({
     },
   },
   build: {
+    // the lazy pages' scripts come through the script loader, which fetches what they import itself;
+    // their style sheets are still loaded beside them
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+    },
     outDir: 'dist',
     emptyOutDir: true,
     rolldownOptions: {

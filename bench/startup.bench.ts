@@ -22,7 +22,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-// The page's own script, the modules it preloads and its style sheets (the pages loaded on demand are
+// The page's script loader, its entry, the chunks it preloads and its style sheets (the pages loaded on demand are
 // not among them), in KB after gzip.
 export function firstScreenGzip(uiDir: string): { js: number; css: number } {
   const html = readFileSync(join(uiDir, 'index.html'), 'utf8');
@@ -32,9 +32,10 @@ export function firstScreenGzip(uiDir: string): { js: number; css: number } {
       0,
     );
   return {
+    // the script loader, the entry it starts and the chunks preloaded beside it
     js:
-      size(/<script[^>]*type="module"[^>]*src="([^"]+)"/g) +
-      size(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+      size(/<script[^>]*src="([^"]+)"/g) +
+      size(/<link[^>]*rel="preload"[^>]*as="script"[^>]*href="([^"]+)"/g),
     css: size(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g),
   };
 }

@@ -6,7 +6,6 @@
 // threads that parse it. Pages loaded on demand stay unmarked.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Plugin } from 'vite';
 
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -34,18 +33,16 @@ export function firstScreenChunks(bundle: Record<string, { type: string }>): str
   return [...found];
 }
 
-export function compiledWhileLoading(): Plugin {
-  return {
-    name: 'corvane-compiled-while-loading',
-    apply: 'build',
-    // Chromium reads the hint only as the script's first line, and the build's last passes still put
-    // the entry's preload list above everything: the files are marked once written.
-    writeBundle(options, bundle) {
-      for (const name of firstScreenChunks(bundle)) {
-        const file = join(options.dir!, name);
-        const code = readFileSync(file, 'utf8');
-        if (!code.startsWith(EAGER_COMPILE_HINT)) writeFileSync(file, EAGER_COMPILE_HINT + code);
-      }
-    },
-  };
+/** Marks the first screen's chunks, and `extra` files also run at once, once the build has written them. */
+export function markFirstScreen(
+  dir: string,
+  bundle: Record<string, { type: string }>,
+  extra: string[] = [],
+): void {
+  // Chromium reads the hint only as the script's first line: the files are marked once written.
+  for (const name of [...firstScreenChunks(bundle), ...extra]) {
+    const file = join(dir, name);
+    const code = readFileSync(file, 'utf8');
+    if (!code.startsWith(EAGER_COMPILE_HINT)) writeFileSync(file, EAGER_COMPILE_HINT + code);
+  }
 }
