@@ -61,6 +61,7 @@ export default defineConfig({
             { name: 'mqtt', test: /node_modules[\\/]mqtt[\\/]/, priority: 2 },
             // libraries only what loads later uses: kept out of the shared vendor chunk
             { name: 'qrcode', test: /node_modules[\\/](qrcode|dijkstrajs)[\\/]/, priority: 2 },
+            { name: 'stomp', test: /node_modules[\\/]@stomp[\\/]/, priority: 2 },
             { name: 'splitpanes', test: /node_modules[\\/]splitpanes[\\/]/, priority: 2 },
             { name: 'vendor', test: /node_modules[\\/]/, priority: 0 },
           ],

@@ -171,7 +171,9 @@ describe.skipIf(!runnable)('the workstation frame in the desktop build', () => {
       performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname),
     );
     expect(
-      scripts.filter((p) => /\/(Setting|NoticePage|TicketPage|MonitorPage|recordPages|qrcode)-/.test(p)),
+      scripts.filter((p) =>
+        /\/(Setting|NoticePage|TicketPage|MonitorPage|recordPages|qrcode|stomp)-/.test(p),
+      ),
     ).toEqual([]);
     await until(() => platform.broker.connectedAgents().some((a) => a.uid === AGENT), 'broker connection');
     expect(platform.broker.connections.find((c) => c.uid === AGENT)).toMatchObject({
@@ -190,6 +192,8 @@ describe.skipIf(!runnable)('the workstation frame in the desktop build', () => {
     const marked = (path: string) => readFileSync(join(uiDir, path), 'utf8').startsWith(EAGER_COMPILE_HINT);
     expect(firstScreen.length).toBeGreaterThan(5);
     expect(later.some((path) => /\/Setting-/.test(path))).toBe(true);
+    // the STOMP client only the QR sign-in uses comes with that screen
+    expect(later.some((path) => /\/stomp-/.test(path))).toBe(true);
     expect(firstScreen.filter((path) => !marked(path))).toEqual([]);
     expect(later.filter(marked)).toEqual([]);
   });
