@@ -22,20 +22,18 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-// The page's script loader, its entry, the chunks it preloads and its style sheets (the pages loaded on demand are
-// not among them), in KB after gzip.
+// What the page loads before it can draw, in KB after gzip: the script loader, the entry it starts and
+// the chunks preloaded beside it, and the style sheets (the pages loaded on demand are not among them).
 export function firstScreenGzip(uiDir: string): { js: number; css: number } {
   const html = readFileSync(join(uiDir, 'index.html'), 'utf8');
-  const size = (pattern: RegExp) =>
-    [...html.matchAll(pattern)].reduce(
-      (sum, [, href]) => sum + gzipSync(readFileSync(join(uiDir, href))).length / 1024,
+  // each file once: the entry is both preloaded and named as the loader's start
+  const size = (...patterns: RegExp[]) =>
+    [...new Set(patterns.flatMap((pattern) => [...html.matchAll(pattern)].map((m) => m[1])))].reduce(
+      (sum, href) => sum + gzipSync(readFileSync(join(uiDir, href))).length / 1024,
       0,
     );
   return {
-    // the script loader, the entry it starts and the chunks preloaded beside it
-    js:
-      size(/<script[^>]*src="([^"]+)"/g) +
-      size(/<link[^>]*rel="preload"[^>]*as="script"[^>]*href="([^"]+)"/g),
+    js: size(/<script[^>]*src="([^"]+)"/g, /<link[^>]*rel="preload"[^>]*as="script"[^>]*href="([^"]+)"/g),
     css: size(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g),
   };
 }
@@ -93,9 +91,25 @@ export async function run(): Promise<void> {
     const frame: number[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {
       const started = performance.now();
+      const wall = Date.now();
       const shell = await launch();
       await frameWithThreads(mainPage(shell));
       frame.push(performance.now() - started);
+      // STARTUP_PHASES=1: where each round's time went, from the page's own clock
+      if (process.env.STARTUP_PHASES) {
+        const t = await mainPage(shell).evaluate(() => {
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          return {
+            origin: performance.timeOrigin,
+            dcl: nav.domContentLoadedEventEnd,
+            now: performance.now(),
+          };
+        });
+        console.log(
+          `startup: round ${i + 1}: page starts ${Math.round(t.origin - wall)} ms after launch, ` +
+            `DOMContentLoaded +${Math.round(t.dcl)} ms, threads in the store +${Math.round(t.now)} ms`,
+        );
+      }
       await shell.stop();
     }
 

@@ -51,20 +51,25 @@ async function toSystemFormat(assetsDir: string, chunkNames: string[]): Promise<
   }
 }
 
-/** The page's module tags as classic ones: the loader, the entry it starts, preloads for the rest. */
+/**
+ * The page's module tags as classic ones: preloads for the entry and the chunks it imports, then the
+ * entry the loader starts and the loader. The preloads come first: behind the loader's tag they were
+ * asked for only once it had run.
+ */
 export function classicPage(html: string, loaderPath: string): string {
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
   const src = html.match(entry)?.[1];
   if (!src) throw new Error('the built page has no module entry');
-  return html
-    .replace(
-      entry,
-      `<script type="systemjs-module" src="${src}"></script>\n    <script src="${loaderPath}"></script>`,
-    )
-    .replace(
-      /<link rel="modulepreload" crossorigin href="([^"]+)">/g,
-      '<link rel="preload" as="script" href="$1">',
-    );
+  const imported = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
+  const preloads = [src, ...[...html.matchAll(imported)].map((m) => m[1])].map(
+    (href) => `<link rel="preload" as="script" href="${href}">`,
+  );
+  const tags = [
+    `<script defer src="${loaderPath}"></script>`,
+    ...preloads,
+    `<script type="systemjs-module" src="${src}"></script>`,
+  ];
+  return html.replace(imported, '').replace(entry, tags.join('\n    '));
 }
 
 export function classicScripts(): Plugin {
