@@ -2,6 +2,11 @@
 // frame holding the agent's threads from the stand-in, beside the same Chromium opening a blank page
 // in app mode, on a private X display; median of a few rounds, and the ratio. Beside it, what the first
 // screen fetches: the gzip size of the scripts and style sheets the built page loads before it can draw.
+//
+// Both sides start on a kept profile, warm from an earlier launch, as a desk starts the workstation
+// every day on the same one: the shell on the agent's profile (its HTTP cache holds the content-named
+// scripts), the blank page on a profile of its own that one launch before the rounds made. A fresh
+// profile per round would time Chromium creating a profile, which no day at work does.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,19 +22,18 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-// The page's own script, the modules it preloads and its style sheets (the pages loaded on demand are
-// not among them), in KB after gzip.
+// What the page loads before it can draw, in KB after gzip: the script loader, the entry it starts and
+// the chunks preloaded beside it, and the style sheets (the pages loaded on demand are not among them).
 export function firstScreenGzip(uiDir: string): { js: number; css: number } {
   const html = readFileSync(join(uiDir, 'index.html'), 'utf8');
-  const size = (pattern: RegExp) =>
-    [...html.matchAll(pattern)].reduce(
-      (sum, [, href]) => sum + gzipSync(readFileSync(join(uiDir, href))).length / 1024,
+  // each file once: the entry is both preloaded and named as the loader's start
+  const size = (...patterns: RegExp[]) =>
+    [...new Set(patterns.flatMap((pattern) => [...html.matchAll(pattern)].map((m) => m[1])))].reduce(
+      (sum, href) => sum + gzipSync(readFileSync(join(uiDir, href))).length / 1024,
       0,
     );
   return {
-    js:
-      size(/<script[^>]*type="module"[^>]*src="([^"]+)"/g) +
-      size(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+    js: size(/<script[^>]*src="([^"]+)"/g, /<link[^>]*rel="preload"[^>]*as="script"[^>]*href="([^"]+)"/g),
     css: size(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g),
   };
 }
@@ -87,16 +91,33 @@ export async function run(): Promise<void> {
     const frame: number[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {
       const started = performance.now();
+      const wall = Date.now();
       const shell = await launch();
       await frameWithThreads(mainPage(shell));
       frame.push(performance.now() - started);
+      // STARTUP_PHASES=1: where each round's time went, from the page's own clock
+      if (process.env.STARTUP_PHASES) {
+        const t = await mainPage(shell).evaluate(() => {
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          return {
+            origin: performance.timeOrigin,
+            dcl: nav.domContentLoadedEventEnd,
+            now: performance.now(),
+          };
+        });
+        console.log(
+          `startup: round ${i + 1}: page starts ${Math.round(t.origin - wall)} ms after launch, ` +
+            `DOMContentLoaded +${Math.round(t.dcl)} ms, threads in the store +${Math.round(t.now)} ms`,
+        );
+      }
       await shell.stop();
     }
 
     const chromium = findChromium(undefined, desk.env);
+    const blankProfile = mkdtempSync(join(desk.home, 'blank-'));
     const blank: number[] = [];
-    for (let i = 0; i < ROUNDS; i += 1) {
-      const blankProfile = mkdtempSync(join(desk.home, 'blank-'));
+    // the first launch makes the profile; the rounds after it are timed
+    for (let i = -1; i < ROUNDS; i += 1) {
       const url = 'data:text/html,<title>blank</title>';
       const started = performance.now();
       const browser = await puppeteer.launch({
@@ -114,9 +135,8 @@ export async function run(): Promise<void> {
         timeout: TIMEOUT_MS,
         polling: 10,
       });
-      blank.push(performance.now() - started);
+      if (i >= 0) blank.push(performance.now() - started);
       await browser.close();
-      rmSync(blankProfile, { recursive: true, force: true });
     }
 
     const frameMs = median(frame);

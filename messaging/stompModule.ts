@@ -1,6 +1,6 @@
 // The `stomp` store module: the QR sign-in broker client.
 import type { Module } from 'vuex';
-import { Client, type IFrame } from '@stomp/stompjs';
+import type { Client, IFrame } from '@stomp/stompjs';
 import {
   HTTP_CLIENT,
   IS_PRODUCTION,
@@ -61,13 +61,35 @@ function endClient(client: Client): Promise<void> {
   });
 }
 
+// The client library comes with the QR screen's first connection: only that screen uses it.
+let library: Promise<typeof import('@stomp/stompjs')> | undefined;
+// Counts connects and disconnects: one asked for before the library came and overtaken since is dropped.
+let asks = 0;
+
+function loadLibrary(): Promise<typeof import('@stomp/stompjs')> {
+  library ??= import('@stomp/stompjs').catch((error: unknown) => {
+    library = undefined;
+    throw error;
+  });
+  return library;
+}
+
 export const stompModule: Module<any, any> = {
   namespaced: true,
   state: () => ({}),
   mutations: {},
   actions: {
     // Payload: the sign-in topic "login.windows.<guid>". Resolves once the client has been activated.
-    [STOMP_ACTIONS.stompConnectMQ](_context, topic: string): Promise<void> {
+    async [STOMP_ACTIONS.stompConnectMQ](_context, topic: string): Promise<void> {
+      const ask = ++asks;
+      let Client: typeof import('@stomp/stompjs').Client;
+      try {
+        ({ Client } = await loadLibrary());
+      } catch (error) {
+        console.log('stomp client did not load', String(error));
+        return;
+      }
+      if (ask !== asks) return;
       const earlier = qrClient;
       const client = new Client({
         brokerURL: target.brokerURL,
@@ -101,6 +123,7 @@ export const stompModule: Module<any, any> = {
     },
     // The QR screen went away: end its client so that it stops reconnecting.
     [STOMP_ACTIONS.stompDisconnect](): Promise<void> {
+      asks += 1;
       const client = qrClient;
       qrClient = undefined;
       return client ? endClient(client) : Promise.resolve();

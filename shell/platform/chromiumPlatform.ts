@@ -1,5 +1,7 @@
 // The real native layer: app-mode Chromium windows, the system tray and the desktop's programs.
 import { spawn } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import puppeteer, { type Browser, type CDPSession, type Page, type Target } from 'puppeteer-core';
 import {
@@ -9,7 +11,7 @@ import {
   extraChromiumArgs,
   prepareProfile,
 } from './chromium';
-import { ChromiumWindow, type WindowHost } from './chromiumWindow';
+import { ChromiumWindow, type FrameExtra, type WindowHost } from './chromiumWindow';
 import { notifySend, registerScheme, xdgOpen, zenitySave } from './desktop';
 import { WINDOW_START_PATH } from './pageScript';
 import { SystemTray } from './systemTray';
@@ -50,6 +52,30 @@ const WINDOW_START_TIMEOUT_MS = 20_000;
 const OWN_ORIGIN_PERMISSIONS = ['notifications', 'camera', 'microphone'] as const;
 const KNOWN_CHANNELS = new Set<string>(Object.values(SHELL_CHANNELS));
 
+// What the window manager draws around a window's page area, kept from the profile's first launch:
+// measuring it costs that launch a round of questions to the start page.
+const FRAMES_FILE = 'window-frame.json';
+
+type KeptFrames = Partial<Record<'framed' | 'frameless', FrameExtra>>;
+
+/** The kept frames; a file that is missing, damaged or holds no sane size counts as none. */
+export function readFrames(file: string): KeptFrames {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return {};
+  }
+  const frames: KeptFrames = {};
+  const sane = (n: unknown) => typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= 1000;
+  for (const key of ['framed', 'frameless'] as const) {
+    const value = (parsed as Record<string, Partial<FrameExtra> | undefined> | null)?.[key];
+    if (value && sane(value.width) && sane(value.height))
+      frames[key] = { width: value.width!, height: value.height! };
+  }
+  return frames;
+}
+
 export class ChromiumPlatform implements Platform, WindowHost {
   readonly name: PlatformName;
   readonly origin: string;
@@ -70,6 +96,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
   private readonly hiddenByHide = new Set<ChromiumWindow>();
   /** The browser-wide session that made the windowless pages: they live as long as it does. */
   private browserSession: { browser: Browser; session: Promise<CDPSession> } | undefined;
+  private frames: KeptFrames | undefined;
 
   constructor(private readonly options: ChromiumPlatformOptions) {
     this.name = options.name ?? process.platform;
@@ -94,13 +121,12 @@ export class ChromiumPlatform implements Platform, WindowHost {
     const startUrl = `${this.origin}${WINDOW_START_PATH}?id=${id}`;
     this.pending.add(startUrl);
     try {
-      const page =
-        options.windowless || options.windowAtFirstShow
-          ? await this.openWindowlessPage(startUrl)
-          : await this.openAppWindow(startUrl);
+      const windowless = options.windowless || options.windowAtFirstShow;
+      const startsBrowser = !windowless && !this.browser && !this.starting;
+      const page = windowless ? await this.openWindowlessPage(startUrl) : await this.openAppWindow(startUrl);
       const session = await page.createCDPSession();
       const token = options.bridge ? randomBytes(32).toString('base64url') : undefined;
-      const win = new ChromiumWindow(id, page, session, options, this, token);
+      const win = new ChromiumWindow(id, page, session, options, this, token, startsBrowser);
       this.windows.set(id, win);
       await win.open();
       return win;
@@ -267,6 +293,25 @@ export class ChromiumPlatform implements Platform, WindowHost {
       .page()
       .then((page) => page?.close({ runBeforeUnload: false }))
       .catch(() => {});
+  }
+
+  rememberedFrame(frameless: boolean): FrameExtra | undefined {
+    this.frames ??= readFrames(this.framesFile);
+    return this.frames[frameless ? 'frameless' : 'framed'];
+  }
+
+  rememberFrame(frameless: boolean, extra: FrameExtra): void {
+    this.frames ??= readFrames(this.framesFile);
+    this.frames[frameless ? 'frameless' : 'framed'] = { width: extra.width, height: extra.height };
+    try {
+      writeFileSync(this.framesFile, JSON.stringify(this.frames), { mode: 0o600 });
+    } catch (err) {
+      this.logError('could not keep the window frame in the profile:', err);
+    }
+  }
+
+  private get framesFile(): string {
+    return join(this.options.profileDir, FRAMES_FILE);
   }
 
   windowGone(win: ChromiumWindow): void {

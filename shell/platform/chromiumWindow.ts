@@ -31,6 +31,14 @@ export interface WindowHost {
     win: ChromiumWindow,
     bounds: { left: number; top: number; width: number; height: number },
   ): Promise<Page>;
+  /** What a window adds around its page area, as measured on an earlier launch on this profile. */
+  rememberedFrame(frameless: boolean): FrameExtra | undefined;
+  rememberFrame(frameless: boolean, extra: FrameExtra): void;
+}
+
+export interface FrameExtra {
+  width: number;
+  height: number;
 }
 
 interface ContextInfo {
@@ -68,6 +76,8 @@ export class ChromiumWindow implements NativeWindow {
   private readonly closing = new AbortController();
   /** A window made at its first show: that show's work. */
   private windowMade: Promise<void> | undefined;
+  /** Sized from the frame kept in the profile: checked at the first show. */
+  private frameToCheck = false;
 
   constructor(
     readonly id: number,
@@ -77,6 +87,8 @@ export class ChromiumWindow implements NativeWindow {
     private readonly host: WindowHost,
     /** Bridge windows only: the secret the sync endpoint asks for. */
     readonly token: string | undefined,
+    /** The window that started Chromium: its frame is the one kept in the profile. */
+    private readonly startedBrowser = false,
   ) {}
 
   get page(): Page {
@@ -97,8 +109,15 @@ export class ChromiumWindow implements NativeWindow {
     await this.placeWindow();
     // What the window adds around its page, read on the idle start page while the scripts and
     // bindings go in: once the page of the options loads, its starting script holds the page's thread
-    // and a question to the page waits behind it. The window is then sized from here alone.
-    const [extra] = await Promise.all([this.frameExtra(), this.prepare()]);
+    // and a question to the page waits behind it. The window is then sized from here alone. Measured
+    // at a profile's first launch only: later ones take it from the profile and check it once shown.
+    // (Only for the window that starts Chromium: a later window's measurement also waits until the
+    // new window takes bounds.)
+    const frameless = this.options.frameless === true;
+    const remembered = this.startedBrowser ? this.host.rememberedFrame(frameless) : undefined;
+    const [extra] = await Promise.all([remembered ?? this.frameExtra(), this.prepare()]);
+    if (remembered) this.frameToCheck = true;
+    else if (this.startedBrowser) this.host.rememberFrame(frameless, extra);
     // The page loads while the window manager sizes and hides the window.
     const navigated = this.session.send('Page.navigate', { url: this.options.url });
     navigated.catch(() => {});
@@ -114,8 +133,25 @@ export class ChromiumWindow implements NativeWindow {
     if (this.loaded) this.readyToShow();
   }
 
+  /**
+   * A frame taken from the profile, checked once the window is on screen: another desktop or window
+   * manager since then draws another frame, and the page area is then made right and the new frame
+   * kept.
+   */
+  private async checkRememberedFrame(): Promise<void> {
+    const { contentWidth: width, contentHeight: height, frameless } = this.options;
+    try {
+      const inner = await this.innerSize();
+      if (!inner || (inner.width === width && inner.height === height) || this.destroyed) return;
+      await this.setContentSize(width, height);
+      this.host.rememberFrame(frameless === true, await this.frameExtra());
+    } catch (err) {
+      if (!this.destroyed) this.host.logError('could not check the window frame:', err);
+    }
+  }
+
   /** The window's size less its page area's, asked of the page now on show. */
-  private async frameExtra(): Promise<{ width: number; height: number }> {
+  private async frameExtra(): Promise<FrameExtra> {
     // the window's bounds once the page's size has held
     const inner = await this.innerSize();
     const bounds = await this.windowBounds();
@@ -483,6 +519,10 @@ export class ChromiumWindow implements NativeWindow {
     this.visible = true;
     this.minimized = false;
     await this.session.send('Page.bringToFront').catch(() => {});
+    if (this.frameToCheck) {
+      this.frameToCheck = false;
+      void this.checkRememberedFrame();
+    }
   }
 
   async hide(): Promise<void> {

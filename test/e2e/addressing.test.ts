@@ -9,6 +9,7 @@ import type { Page } from 'puppeteer-core';
 import { DEMO_ACCOUNTS, DEMO_UIDS } from '../../devserver/seed';
 import { Message } from '../../messaging/records';
 import {
+  chooseMenuEntry,
   chromiumRunnable,
   pagesPerTest,
   shot,
@@ -278,9 +279,7 @@ describe.skipIf(!chromiumRunnable)('who a conversation reaches, in Chromium', ()
       'contact',
       'group',
     ]);
-    await page.evaluate(() =>
-      document.querySelector<HTMLElement>('[data-index="/admin/accept/rest"]')!.click(),
-    );
+    expect(await chooseMenuEntry(page, '/admin/accept/rest')).toBe(true);
     await until(() => db.agentByUid(DEMO_UIDS.agent)!.acceptStatus === 'rest', 'the rest stored');
     await page.waitForFunction(
       () => document.querySelector('#cv-sidebar-accept-title')?.textContent?.trim() === '接待小休',

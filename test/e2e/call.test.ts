@@ -10,7 +10,7 @@ import type { ReceivedPublish } from '@/devserver/broker';
 import type { SimulatedParty } from '@/devserver/broker/simulated';
 import type { WireThread } from '@/devserver/broker/wireMessage';
 import { Message } from '@/messaging/records';
-import { chromiumRunnable, shot, startWorkspace, type Workspace } from './workspace';
+import { chooseMenuEntry, chromiumRunnable, shot, startWorkspace, type Workspace } from './workspace';
 import { CALL_CHROMIUM_ARGS } from './call/media';
 import { serveVisitorPage, startVisitorPeer, VISITOR_COLOUR, type VisitorPeer } from './call/visitorPeer';
 
@@ -211,9 +211,7 @@ describe.skipIf(!chromiumRunnable)('video call', () => {
   it.each(['cn', 'en'] as const)(
     'in %s: accepted on the notices screen, the call opens on the chat page with its thread, its tab in front',
     async (locale) => {
-      await agent.evaluate((l: string) => {
-        document.querySelector<HTMLElement>(`[data-index="/admin/lang/${l}"]`)?.click();
-      }, locale);
+      expect(await chooseMenuEntry(agent, `/admin/lang/${locale}`)).toBe(true);
       await agent.evaluate(() => (location.hash = '#/admin/notice'));
       await agent.waitForSelector('#cv-notice-page');
       expect(await agent.$('#cv-rtc')).toBeNull();

@@ -4,7 +4,7 @@
 // and second agent). The agent signs in through the sign-in screen, as a person does.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
@@ -13,8 +13,9 @@ import { DEMO_ACCOUNTS, DEMO_UIDS } from '../../devserver/seed';
 import type { SimulatedParty } from '../../devserver/broker/simulated';
 import { launchShell, type LaunchedShell } from '../../shell/main';
 import type { ChromiumWindow } from '../../shell/platform/chromiumWindow';
+import { EAGER_COMPILE_HINT } from '../../scripts/compileHint';
 import { buildDesktopUi } from './frameBuild';
-import { callExposed } from './workspace';
+import { callExposed, chooseMenuEntry } from './workspace';
 import { STARTUP_PATHS, startupPositions } from './frameStartup';
 import { desktopAvailable, startDesktop, type Desktop } from './shellDesktop';
 
@@ -170,7 +171,9 @@ describe.skipIf(!runnable)('the workstation frame in the desktop build', () => {
       performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname),
     );
     expect(
-      scripts.filter((p) => /\/(Setting|NoticePage|TicketPage|MonitorPage|recordPages)-/.test(p)),
+      scripts.filter((p) =>
+        /\/(Setting|NoticePage|TicketPage|MonitorPage|recordPages|qrcode|stomp)-/.test(p),
+      ),
     ).toEqual([]);
     await until(() => platform.broker.connectedAgents().some((a) => a.uid === AGENT), 'broker connection');
     expect(platform.broker.connections.find((c) => c.uid === AGENT)).toMatchObject({
@@ -178,6 +181,21 @@ describe.skipIf(!runnable)('the workstation frame in the desktop build', () => {
       outcome: 'accepted',
     });
     await until(async () => (await storeRead<number>('store.state.user.threads.length')) > 0, 'threads');
+  });
+
+  it("the first screen's scripts are marked to be compiled as they load, the other pages' are not", () => {
+    const html = readFileSync(join(uiDir, 'index.html'), 'utf8');
+    const firstScreen = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    const later = readdirSync(join(uiDir, 'assets'))
+      .map((name) => `assets/${name}`)
+      .filter((path) => path.endsWith('.js') && !firstScreen.includes(path));
+    const marked = (path: string) => readFileSync(join(uiDir, path), 'utf8').startsWith(EAGER_COMPILE_HINT);
+    expect(firstScreen.length).toBeGreaterThan(5);
+    expect(later.some((path) => /\/Setting-/.test(path))).toBe(true);
+    // the STOMP client only the QR sign-in uses comes with that screen
+    expect(later.some((path) => /\/stomp-/.test(path))).toBe(true);
+    expect(firstScreen.filter((path) => !marked(path))).toEqual([]);
+    expect(later.filter(marked)).toEqual([]);
   });
 
   let flashesBefore = 0;
@@ -275,16 +293,17 @@ describe.skipIf(!runnable)('the workstation frame in the desktop build', () => {
   });
 
   // a menu entry of the navigation bar, chosen as a click on it does
-  const choose = (index: string) =>
-    page.evaluate((i: string) => {
-      // the bar's submenus are pop-ups outside the bar
-      const item = document.querySelector<HTMLElement>(`[data-index="${i}"]`);
-      item?.click();
-      return Boolean(item);
-    }, index);
+  const choose = (index: string) => chooseMenuEntry(page, index);
 
   it('accept status and a preset auto-reply chosen in the navigation bar reach the stand-in', async () => {
     const agentRecord = () => platform.state.db.agentByUid(AGENT)!;
+    // the bar's pop-up lists are not drawn before they first open
+    expect(
+      await page.evaluate(() => ({
+        lists: document.querySelectorAll('.el-menu--popup').length,
+        entry: document.querySelector('[data-index="/admin/accept/busy"]') !== null,
+      })),
+    ).toEqual({ lists: 0, entry: false });
     expect(await choose('/admin/accept/busy')).toBe(true);
     await until(() => agentRecord().acceptStatus === 'busy', 'accept status stored');
     expect(await choose('/admin/autoreply/eat')).toBe(true);

@@ -205,6 +205,7 @@ describe.skipIf(!chromiumRunnable)('the frame in its window', () => {
           index,
         );
         const element = handle.asElement();
+        expect(element, index).not.toBeNull();
         if (element) {
           await (element as any).hover();
           await sleep(600);

@@ -14,6 +14,7 @@ import type { WireThread } from '@/devserver/broker/wireMessage';
 import { localTime } from '@/devserver/db';
 import { Message } from '@/messaging/records';
 import {
+  chooseMenuEntry,
   chromiumRunnable,
   pagesPerTest,
   shot,
@@ -160,14 +161,6 @@ async function expandSection(page: Page, section: string): Promise<void> {
   );
 }
 
-// a menu entry of the navigation bar, chosen as a click on it does
-const choose = (page: Page, index: string) =>
-  page.evaluate((i: string) => {
-    const entry = document.querySelector<HTMLElement>(`[data-index="${i}"]`);
-    entry?.click();
-    return Boolean(entry);
-  }, index);
-
 describe.skipIf(!chromiumRunnable)('what the desk shows, in Chromium', () => {
   let ws: Workspace;
   const open = pagesPerTest(() => ws);
@@ -243,10 +236,10 @@ describe.skipIf(!chromiumRunnable)('what the desk shows, in Chromium', () => {
       const titled = (t: string) =>
         page.waitForFunction((x: string) => document.title.endsWith(x), { timeout: 2000 }, t);
       await titled(titles[locale]);
-      expect(await choose(page, `/admin/lang/${other}`)).toBe(true);
+      expect(await chooseMenuEntry(page, `/admin/lang/${other}`)).toBe(true);
       await titled(titles[other]);
       await shot(page, ARTIFACTS, `language-switched-from-${locale}`);
-      expect(await choose(page, `/admin/lang/${locale}`)).toBe(true);
+      expect(await chooseMenuEntry(page, `/admin/lang/${locale}`)).toBe(true);
       await titled(titles[locale]);
     },
   );

@@ -285,6 +285,38 @@ export async function clickText(page: Page, selector: string, text: string): Pro
   );
 }
 
+// Chooses an entry of the navigation bar as a click on it does. The bar's lists are pop-ups drawn the
+// first time they open: the pointer comes over each list still closed, a level at a time, until the
+// entry is there. Resolves whether it was found.
+export async function chooseMenuEntry(page: Page, index: string): Promise<boolean> {
+  const clicked = () =>
+    page.evaluate((i: string) => {
+      const entry = document.querySelector<HTMLElement>(`[data-index="${i}"]`);
+      entry?.click();
+      return Boolean(entry);
+    }, index);
+  for (let level = 0; level < 4; level += 1) {
+    if (await clicked()) return true;
+    const lists = await page.evaluate(() => {
+      const closed = document.querySelectorAll<HTMLElement>('li.el-sub-menu:not(.is-opened)');
+      for (const li of closed) li.dispatchEvent(new MouseEvent('mouseenter'));
+      return document.querySelectorAll('li.el-sub-menu').length;
+    });
+    // the lists open after the kit's delay: then the entry, or the next level's lists, are there
+    await page
+      .waitForFunction(
+        (i: string, before: number) =>
+          document.querySelector(`[data-index="${i}"]`) !== null ||
+          document.querySelectorAll('li.el-sub-menu').length > before,
+        { timeout: 5000 },
+        index,
+        lists,
+      )
+      .catch(() => {});
+  }
+  return clicked();
+}
+
 export const untilToast = (page: Page, text: string) =>
   page.waitForFunction(
     (t: string) =>

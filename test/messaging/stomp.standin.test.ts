@@ -130,6 +130,26 @@ describe('QR sign-in client on the stand-in endpoint', () => {
     expect(tap.lines.join('\n')).not.toContain(`${MQ_GUEST_PASSCODE}-wrong`);
   });
 
+  it('a screen left while its client library still loads connects nothing; shown twice, the last topic only', async () => {
+    setStompTarget({ brokerURL: url });
+    const connects = stomp.connects.length;
+    const left = store().dispatch('stomp/stompConnectMQ', topicOf());
+    await store().dispatch('stomp/stompDisconnect');
+    await left;
+    expect(currentStompClient()).toBeUndefined();
+    const [first, second] = [topicOf(), topicOf()];
+    const shown = [
+      store().dispatch('stomp/stompConnectMQ', first),
+      store().dispatch('stomp/stompConnectMQ', second),
+    ];
+    await Promise.all(shown);
+    await waitFor(() => activeSubscriptions(`/topic/${second}`).length === 1, 5000, 'subscription');
+    await sleep(300);
+    expect(activeSubscriptions(`/topic/${first}`)).toHaveLength(0);
+    expect(stomp.connects.length).toBe(connects + 1);
+    await store().dispatch('stomp/stompDisconnect');
+  });
+
   it('reconnects after the endpoint restarts, and is gone once the screen is left', async () => {
     setStompTarget({ brokerURL: url });
     const topic = topicOf();

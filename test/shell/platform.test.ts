@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../shell/platform/chromium';
-import { ChromiumPlatform } from '../../shell/platform/chromiumPlatform';
+import { ChromiumPlatform, readFrames } from '../../shell/platform/chromiumPlatform';
 import type { ChromiumWindow } from '../../shell/platform/chromiumWindow';
 import type { BridgeMessage } from '../../shell/platform/types';
 import {
@@ -348,6 +348,77 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
       expect(await small.getContentSize()).toEqual({ width: 100, height: 50 });
     } finally {
       await platform.quit();
+    }
+  });
+
+  it("keeps the window frame measured at a profile's first launch; a later launch sizes from it and mends a stale one once shown", async () => {
+    const kept = join(scratchDir('kept-frame'), 'profile');
+    const file = join(kept, 'window-frame.json');
+    const launchOn = () =>
+      new ChromiumPlatform({
+        chromiumPath: findChromium(undefined),
+        profileDir: kept,
+        origin: server.origin,
+        env: desktop.env,
+        onExit: () => {},
+        log: () => {},
+        logError: () => {},
+      });
+    const openOn = async (platform: ChromiumPlatform, tag: string) =>
+      (await platform.createWindow({
+        url: `${server.origin}/index.html?w=${tag}`,
+        contentWidth: 640,
+        contentHeight: 400,
+      })) as ChromiumWindow;
+    const outerSize = async (win: ChromiumWindow) => {
+      const session = await win.page.createCDPSession();
+      const { targetInfo } = await session.send('Target.getTargetInfo');
+      const { windowId } = await session.send('Browser.getWindowForTarget', {
+        targetId: targetInfo.targetId,
+      });
+      const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+      await session.detach();
+      return { width: bounds.width, height: bounds.height };
+    };
+
+    const first = launchOn();
+    let measured: { width: number; height: number };
+    try {
+      const win = await openOn(first, 'kept-1');
+      measured = JSON.parse(readFileSync(file, 'utf8')).framed;
+      expect(await outerSize(win)).toEqual({ width: 640 + measured.width, height: 400 + measured.height });
+    } finally {
+      await first.quit();
+    }
+
+    // another window manager since: the kept frame is 30 × 50 too large
+    writeFileSync(
+      file,
+      JSON.stringify({ framed: { width: measured.width + 30, height: measured.height + 50 } }),
+    );
+    const later = launchOn();
+    try {
+      const win = await openOn(later, 'kept-2');
+      // sized from the kept frame, not from a measurement
+      expect(await outerSize(win)).toEqual({ width: 670 + measured.width, height: 450 + measured.height });
+      await win.show();
+      await waitFor(async () => {
+        const inner = await win.page.evaluate(() => [innerWidth, innerHeight]);
+        return inner[0] === 640 && inner[1] === 400;
+      }, 'the page area made right');
+      await waitFor(
+        () => JSON.parse(readFileSync(file, 'utf8')).framed.height === measured.height,
+        'the frame kept anew',
+      );
+      expect(JSON.parse(readFileSync(file, 'utf8')).framed).toEqual(measured);
+    } finally {
+      await later.quit();
+    }
+
+    // a damaged file counts as none: measured again
+    for (const content of ['{', JSON.stringify({ framed: { width: -5, height: 'x' } })]) {
+      writeFileSync(file, content);
+      expect(readFrames(file)).toEqual({});
     }
   });
 

@@ -1,6 +1,8 @@
 /* eslint-disable vue/one-component-per-file -- the stand-ins that make kit controls late */
-// The controls the screens use, registered under their own names, instead of the whole kit: the page
-// then carries and starts only these. A control new to a template goes into this list.
+// The controls the first screens use (sign-in, the frame, the chat page), registered under their own
+// names, instead of the whole kit: the page then carries and starts only these. A control new to one of
+// those templates goes into this list; one that only a page loaded on demand draws is imported by that
+// page, with its style sheet, and comes with it.
 import {
   ElAvatar,
   ElBadge,
@@ -17,7 +19,6 @@ import {
   ElIcon,
   ElImageViewer,
   ElInput,
-  ElLink,
   ElLoading,
   ElMenu,
   ElMessage,
@@ -32,9 +33,7 @@ import {
   ElTable,
   ElTabs,
   ElTag,
-  ElTimeline,
   ElTooltip,
-  ElTransfer,
   ElTree,
   ElUpload,
   makeInstaller,
@@ -54,7 +53,7 @@ import {
 
 // A pop-over or drop-down that is drawn is also placed, and placing reads the page's layout even while
 // it is hidden: these are drawn the first time they open, and stay drawn afterwards.
-for (const control of [ElPopover, ElDropdown]) {
+for (const control of [ElPopover, ElDropdown, ElMenu, ElSelect]) {
   const props = control.props as unknown as Record<string, Record<string, unknown>>;
   props.persistent = { ...props.persistent, default: false };
 }
@@ -169,7 +168,6 @@ const installer = makeInstaller([
   ElIcon,
   ElImageViewer,
   ElInput,
-  ElLink,
   ElLoading,
   ElMenu,
   ElPagination,
@@ -181,9 +179,7 @@ const installer = makeInstaller([
   ElTable,
   ElTabs,
   ElTag,
-  ElTimeline,
   tooltipWhenPointed,
-  ElTransfer,
   ElTree,
   ElUpload,
   ElMessage,

@@ -37,15 +37,43 @@ interface TemplateNode {
   branches?: TemplateNode[];
 }
 
-// Kit controls (el-*, El*) and custom directives each template uses, with the file that uses them.
-function templateUses(): { controls: Map<string, string>; directives: Map<string, string> } {
+// The kit's controls a component's script imports itself, and the style entries it imports.
+function ownImports(script: string): { controls: Set<string>; styles: Set<string> } {
+  const controls = new Set<string>();
+  for (const [, names] of script.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]element-plus['"]/g)) {
+    for (const name of names.split(',')) if (name.trim()) controls.add(name.trim());
+  }
+  const styles = new Set(
+    [...script.matchAll(/['"]element-plus\/es\/components\/([\w-]+)\/style\/css['"]/g)].map((m) => m[1]),
+  );
+  return { controls, styles };
+}
+
+// Kit controls (el-*, El*) and custom directives each template uses, with the file that uses them. A
+// control the component imports itself (a page loaded on demand) is listed apart, with whether that
+// component imports its style entry too.
+function templateUses(): {
+  controls: Map<string, string>;
+  directives: Map<string, string>;
+  own: Map<string, { file: string; styled: boolean }>;
+} {
   const controls = new Map<string, string>();
   const directives = new Map<string, string>();
+  const own = new Map<string, { file: string; styled: boolean }>();
   for (const file of vueFiles(ROOT)) {
     const { descriptor } = parse(readFileSync(file, 'utf8'), { filename: file });
     const where = relative(ROOT, file);
+    const imported = ownImports(descriptor.scriptSetup?.content ?? descriptor.script?.content ?? '');
     const visit = (node: TemplateNode) => {
-      if (node.type === 1 && node.tag && /^(el-|El[A-Z])/.test(node.tag)) controls.set(node.tag, where);
+      if (node.type === 1 && node.tag && /^(el-|El[A-Z])/.test(node.tag)) {
+        if (imported.controls.has(registeredName(node.tag))) {
+          const entry = node.tag
+            .replace(/^el-/, '')
+            .replace(/^El/, '')
+            .replace(/([a-z])([A-Z])/g, '$1-$2');
+          own.set(node.tag, { file: where, styled: imported.styles.has(entry.toLowerCase()) });
+        } else controls.set(node.tag, where);
+      }
       for (const prop of node.props ?? []) {
         if (prop.type === 7 && !BUILT_IN_DIRECTIVES.has(prop.name)) directives.set(prop.name, where);
       }
@@ -54,7 +82,7 @@ function templateUses(): { controls: Map<string, string>; directives: Map<string
     };
     if (descriptor.template?.ast) visit(descriptor.template.ast as unknown as TemplateNode);
   }
-  return { controls, directives };
+  return { controls, directives, own };
 }
 
 // The name Vue looks up for a tag: "el-form-item" -> "ElFormItem".
@@ -122,6 +150,19 @@ describe('the control kit', () => {
       ...[...directives].filter(([name]) => !app!.directive(name)).map(([name, f]) => `v-${name} (${f})`),
     ];
     expect(missing).toEqual([]);
+  });
+
+  it('leaves out the controls only pages loaded on demand draw: those pages bring them and their styles', () => {
+    const { own } = templateUses();
+    // the scan must see them, or this would pass on nothing
+    expect([...own.keys()]).toEqual(expect.arrayContaining(['el-transfer', 'el-timeline', 'el-link']));
+    app = createApp(Probe);
+    app.use(controlKit);
+    app.mount(document.createElement('div'));
+    expect([...own.keys()].filter((tag) => app!.component(registeredName(tag)))).toEqual([]);
+    expect([...own].filter(([, use]) => !use.styled).map(([tag, use]) => `${tag} (${use.file})`)).toEqual([]);
+    const { entries } = stylesImported();
+    expect(['transfer', 'timeline', 'link'].filter((entry) => entries.has(entry))).toEqual([]);
   });
 
   it('brings the style sheet of every control the templates use, and not the whole kit', () => {

@@ -2,7 +2,6 @@
 // bound, offer the QR code of the server's binding address, and draw it once the dialog has settled.
 import { onBeforeUnmount, ref } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
-import QRCode from 'qrcode';
 import { restApi, type ReplyEnvelope } from '@/core/api';
 import { QUERY_MPQRCODE_URL, STORAGE_DEFAULTS } from '@/core/constants';
 import { localStore } from '@/core/localStore';
@@ -26,7 +25,9 @@ export function bindingOfferedAtStart(): boolean {
 }
 
 // Draws the code as an SVG made by the code library itself; nothing of the address becomes markup.
+// The library comes with the first code drawn, not with the first screen.
 export async function drawQrCode(area: Element, text: string): Promise<void> {
+  const { default: QRCode } = await import('qrcode');
   const svg = await QRCode.toString(text, {
     type: 'svg',
     width: 128,
