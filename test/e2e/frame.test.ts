@@ -194,6 +194,24 @@ describe.skipIf(!runnable)('the workstation frame in the desktop build', () => {
       cuw: document.querySelector('#cv-cuw') !== null,
     }));
     expect(atStart).toMatchObject({ entryTips: 0, info: false, cuw: true });
+    // the composer's boxes (emoji, suggestions) are not made either: a closed pop-over still brings
+    // its popper and teleport
+    const madeInComposer = () =>
+      page.evaluate(() => {
+        const names: string[] = [];
+        const walk = (node: any, inComposer: boolean): void => {
+          if (!node || typeof node !== 'object') return;
+          const c = node.component;
+          if (c) {
+            const name: string = c.type.name ?? '';
+            if (inComposer) names.push(name);
+            walk(c.subTree, inComposer || name === 'cv-chat-input');
+          } else if (Array.isArray(node.children)) for (const child of node.children) walk(child, inComposer);
+        };
+        walk((document.querySelector('#app') as any)._vnode, false);
+        return names.filter((name) => name === 'ElPopover').length;
+      });
+    expect(await madeInComposer()).toBe(0);
     const shownPoppers = () =>
       page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>('.el-popper')]
