@@ -183,6 +183,62 @@ describe.skipIf(!runnable)('the workstation frame in the desktop build', () => {
     await until(async () => (await storeRead<number>('store.state.user.threads.length')) > 0, 'threads');
   });
 
+  // what is hidden at start is drawn when first shown: the bar's entry names (tooltips of the collapsed
+  // bar) and the right panel's tabs but the one shown
+  it("hidden at start: the bar's entry names and the panel's other tabs, each drawn when first shown", async () => {
+    // (the offer to bind notifications, open at start, holds no popper)
+    const atStart = await page.evaluate(() => ({
+      entryTips: document.querySelectorAll('#cv-sidebar-menu > li.el-menu-item .el-tooltip__trigger').length,
+      poppers: document.querySelectorAll('.el-popper').length,
+      info: document.querySelector('#cv-info') !== null,
+      cuw: document.querySelector('#cv-cuw') !== null,
+    }));
+    expect(atStart).toMatchObject({ entryTips: 0, info: false, cuw: true });
+    // the composer's boxes (emoji, suggestions) are not made either: a closed pop-over still brings
+    // its popper and teleport
+    const madeInComposer = () =>
+      page.evaluate(() => {
+        const names: string[] = [];
+        const walk = (node: any, inComposer: boolean): void => {
+          if (!node || typeof node !== 'object') return;
+          const c = node.component;
+          if (c) {
+            const name: string = c.type.name ?? '';
+            if (inComposer) names.push(name);
+            walk(c.subTree, inComposer || name === 'cv-chat-input');
+          } else if (Array.isArray(node.children)) for (const child of node.children) walk(child, inComposer);
+        };
+        walk((document.querySelector('#app') as any)._vnode, false);
+        return names.filter((name) => name === 'ElPopover').length;
+      });
+    expect(await madeInComposer()).toBe(0);
+    const shownPoppers = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.el-popper')]
+          .filter((el) => getComputedStyle(el).display !== 'none')
+          .map((el) => el.textContent?.trim()),
+      );
+    // the offer to bind notifications, open at start, is put away first
+    if (await page.$('#cv-footer-mp-cancel')) {
+      await page.click('#cv-footer-mp-cancel');
+      await page.waitForSelector('#cv-footer-mp-cancel', { hidden: true });
+    }
+    await page.hover('#cv-sidebar-menu [data-index="/admin/chat"] .el-menu-tooltip__trigger');
+    await until(async () => (await shownPoppers()).includes('会话列表'), 'the entry name shown');
+    // only the entry pointed at made its tooltip
+    expect(await page.evaluate(() => document.querySelectorAll('.el-popper').length)).toBe(
+      atStart.poppers + 1,
+    );
+    await page.mouse.move(600, 400);
+
+    await page.click('#tab-info');
+    await page.waitForSelector('.cv-right-tab-info #cv-info', { visible: true });
+    await page.click('#tab-cuw');
+    await page.waitForSelector('.cv-right-tab-cuw #cv-cuw', { visible: true });
+    // drawn once, kept
+    expect(await page.evaluate(() => document.querySelector('#cv-info') !== null)).toBe(true);
+  });
+
   it("the first screen's scripts are marked to be compiled as they load, the other pages' are not", () => {
     const html = readFileSync(join(uiDir, 'index.html'), 'utf8');
     const firstScreen = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);

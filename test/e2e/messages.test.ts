@@ -266,8 +266,8 @@ describe.skipIf(!chromiumRunnable)('the message list and composer in Chromium', 
       const page = await ws.open({ account: agent, locale });
       const nickname = ws.platform.state.db.threads.find((t) => t.tid === 'visitor-e2e-back-open')!.nickname;
       await openThreadByName(page, nickname);
-      // the emoji box over the composer: its faces are drawn when it first opens, not with the page
-      expect(await page.$$eval('.cv-emoji-box img', (faces) => faces.length)).toBe(0);
+      // the boxes over the composer (emoji, suggestions) are made when they first open, not with the page
+      expect(await page.$$eval('.cv-composer-popper', (boxes) => boxes.length)).toBe(0);
       await page.click('#cv-chat-input .cv-tool-emoji');
       await page.waitForFunction(
         () => document.querySelectorAll('.cv-composer-popper .cv-emoji-box img').length === 54,
@@ -278,6 +278,8 @@ describe.skipIf(!chromiumRunnable)('the message list and composer in Chromium', 
         () => (document.querySelector('#cv-chat-input textarea') as HTMLTextAreaElement).value === '[微笑]',
       );
       await page.click('#tab-thread');
+      // (the tab is drawn when first shown)
+      await page.waitForSelector('#cv-thread .cv-earlier-refresh', { visible: true });
       await page.click('#cv-thread .cv-earlier-refresh');
       await page.waitForFunction(
         () => document.querySelectorAll('#cv-thread .cv-message-history').length === 4,

@@ -51,7 +51,12 @@ describe.skipIf(!chromiumRunnable)('side tools of the chat page', () => {
     const page = await ws.open({ account: SUPER, locale });
     await page.waitForSelector('.cv-chat-item[data-tid="thread-4"]');
     await page.click('.cv-chat-item[data-tid="thread-4"]');
-    await page.waitForFunction(() => document.querySelectorAll('#cv-device .cv-device-line').length > 0);
+    // the device lines arrive with the thread (their tab is drawn when first shown)
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__.config
+          .globalProperties.$store.getters.fingerPrints?.length > 0,
+    );
 
     // canned replies: the tree, a search, the add dialog
     await page.waitForSelector('#cv-cuw .el-tree-node');

@@ -1,5 +1,5 @@
-// The chat page hosts its five members; the thread list opens threads; the tab host creates every tab
-// the role allows at once.
+// The chat page hosts its five members; the thread list opens threads; the tab host offers every tab
+// the role allows and draws each when first shown, but those that listen while hidden at once.
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { DEMO_UIDS } from '@/devserver/seed';
@@ -45,19 +45,35 @@ describe('chat page', () => {
     );
   });
 
+  // drawn at start: the tab shown, and those that listen while hidden (the canned replies for a message
+  // to be saved, the call tab for an accepted call); the others when first shown, then kept
   it.each([
-    [DEMO_UIDS.agent, ['info', 'cuw', 'device', 'thread']],
-    [DEMO_UIDS.super, ['commodity', 'info', 'cuw', 'device', 'support', 'thread', 'ticket', 'rtc']],
-  ])('%s gets the tabs of the role, all created at once, "cuw" selected', async (uid, tabs) => {
-    const store = await signedInStore(rig.current, uid);
-    const { wrapper } = await mountPiece(ChatPage, store, '/admin/chat');
-    const root = wrapper.element;
-    expect(tabNames(root)).toEqual(tabs);
-    expect(root.querySelector('.el-tabs__item.is-active')?.id).toBe('tab-cuw');
-    // no lazy tabs: every tool is in the document, shown or not
-    const panes = Array.from((root as Element).querySelectorAll('.cv-right-tab'));
-    expect(panes.filter((pane) => pane.firstElementChild !== null).length).toBe(tabs.length);
-  });
+    [DEMO_UIDS.agent, ['info', 'cuw', 'device', 'thread'], ['cuw']],
+    [
+      DEMO_UIDS.super,
+      ['commodity', 'info', 'cuw', 'device', 'support', 'thread', 'ticket', 'rtc'],
+      ['cuw', 'rtc'],
+    ],
+  ])(
+    '%s gets the tabs of the role, "cuw" selected, each drawn when first shown',
+    async (uid, tabs, atStart) => {
+      const store = await signedInStore(rig.current, uid);
+      const { wrapper } = await mountPiece(ChatPage, store, '/admin/chat');
+      const root = wrapper.element as HTMLElement;
+      expect(tabNames(root)).toEqual(tabs);
+      expect(root.querySelector('.el-tabs__item.is-active')?.id).toBe('tab-cuw');
+      const drawn = () =>
+        tabs.filter((name) => root.querySelector(`.cv-right-tab-${name}`)?.firstElementChild != null);
+      expect(drawn()).toEqual(atStart);
+      if (atStart.includes('rtc')) expect(root.querySelector('#cv-rtc')).not.toBeNull();
+      (root.querySelector('#tab-info') as HTMLElement).click();
+      await flushPromises();
+      expect(root.querySelector('.cv-right-tab-info #cv-info')).not.toBeNull();
+      (root.querySelector('#tab-device') as HTMLElement).click();
+      await flushPromises();
+      expect(drawn()).toEqual(tabs.filter((name) => [...atStart, 'info', 'device'].includes(name)));
+    },
+  );
 
   // the call tab is the chat page's alone: the twins' panels keep the tab they show
   it.each([

@@ -591,3 +591,28 @@ describe('language, links and routes', () => {
     clearToasts();
   });
 });
+
+describe('entry names', () => {
+  const shownPoppers = () =>
+    [...document.querySelectorAll<HTMLElement>('.el-popper')]
+      .filter((el) => el.style.display !== 'none')
+      .map((el) => el.textContent?.trim());
+
+  // (that the collapsed bar's tooltips are made only when pointed at is checked in the built page)
+  it('collapsed, an entry shows its name as a tooltip on hover; expanded, beside its icon', async () => {
+    await openBar();
+    const chat = () => entry('/admin/chat')!;
+    expect(chat().textContent?.trim()).toBe('');
+    chat()
+      .querySelector<HTMLElement>('.el-menu-tooltip__trigger')!
+      .dispatchEvent(new MouseEvent('mouseenter'));
+    await until(() => shownPoppers().includes('会话列表'), 'the name shown');
+
+    eventBus.emit('collapse', false);
+    // the collapsed menu goes out first, then the open one comes in
+    await until(() => !chat().closest('ul')!.classList.contains('el-menu--collapse'), 'menu opened');
+    expect(chat().querySelector('.el-menu-tooltip__trigger')).toBeNull();
+    expect(chat().textContent?.trim()).toBe('会话列表');
+    expect(entry('/admin/setting')!.textContent?.trim()).toBe('个人资料');
+  });
+});

@@ -16,18 +16,21 @@ export interface RightTab {
   component: Component;
   // present only for agents with the super role
   superOnly?: boolean;
+  // drawn with the panel although hidden, because it listens for what happens before it is shown
+  // (an accepted call, a message added to the canned replies); every other tab is drawn when first shown
+  eager?: boolean;
 }
 
 export function chatTabs(): RightTab[] {
   return [
     { name: 'commodity', labelKey: 'commodity', component: markRaw(CvCommodity), superOnly: true },
     { name: 'info', labelKey: 'userInfo', component: markRaw(CvInfo) },
-    { name: 'cuw', labelKey: 'cuw', component: markRaw(CvCuw) },
+    { name: 'cuw', labelKey: 'cuw', component: markRaw(CvCuw), eager: true },
     { name: 'device', labelKey: 'deviceInfo', component: markRaw(CvDevice) },
     { name: 'support', labelKey: 'knowledge', component: markRaw(CvSupport), superOnly: true },
     { name: 'thread', labelKey: 'historyThread', component: markRaw(CvThread) },
     { name: 'ticket', labelKey: 'tickets', component: markRaw(CvTicket), superOnly: true },
-    { name: 'rtc', labelKey: 'webrtc', component: markRaw(CvRtc), superOnly: true },
+    { name: 'rtc', labelKey: 'webrtc', component: markRaw(CvRtc), superOnly: true, eager: true },
   ];
 }
 
