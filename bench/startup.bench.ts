@@ -38,13 +38,18 @@ export function firstScreenGzip(uiDir: string): { js: number; css: number } {
   };
 }
 
-// The frame is up and its store holds threads the stand-in sent.
+// The frame is up, its store holds threads the stand-in sent and the thread list has drawn their rows:
+// the agent sees them, whatever the page draws later.
 function frameWithThreads(page: Page): Promise<unknown> {
   return page.waitForFunction(
     () => {
       const host = document.querySelector('#app') as (Element & { __vue_app__?: any }) | null;
       const store = host?.__vue_app__?.config.globalProperties.$store;
-      return Boolean(document.querySelector('#cv-dashboard')) && (store?.state.user.threads.length ?? 0) > 0;
+      return (
+        Boolean(document.querySelector('#cv-dashboard')) &&
+        (store?.state.user.threads.length ?? 0) > 0 &&
+        Boolean(document.querySelector('#cv-dashboard .cv-chat-item[data-tid]'))
+      );
     },
     { timeout: TIMEOUT_MS, polling: 10 },
   );
