@@ -35,6 +35,7 @@ export async function createMainWindow(ctx: ShellContext, extra: ExtraHandlers =
     icon: ctx.icons.normal,
     iconUrl: iconUrl(ctx),
     bridge: true,
+    shownWhenReady: true,
   });
   state.mainWindow = win;
   attachContextMenu(ctx, win);

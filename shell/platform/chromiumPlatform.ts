@@ -123,7 +123,9 @@ export class ChromiumPlatform implements Platform, WindowHost {
     try {
       const windowless = options.windowless || options.windowAtFirstShow;
       const startsBrowser = !windowless && !this.browser && !this.starting;
-      const page = windowless ? await this.openWindowlessPage(startUrl) : await this.openAppWindow(startUrl);
+      const page = windowless
+        ? await this.openWindowlessPage(startUrl)
+        : await this.openAppWindow(startUrl, startsBrowser ? this.launchSize(options) : undefined);
       const session = await page.createCDPSession();
       const token = options.bridge ? randomBytes(32).toString('base64url') : undefined;
       const win = new ChromiumWindow(id, page, session, options, this, token, startsBrowser);
@@ -135,10 +137,22 @@ export class ChromiumPlatform implements Platform, WindowHost {
     }
   }
 
+  /**
+   * The window's outer size, from the frame kept in the profile, for Chromium to open it at: resized
+   * after the launch, the window's page would draw nothing until the window manager is done. A
+   * frameless window loses its frame only after the launch, so it is sized then.
+   */
+  private launchSize(options: WindowOptions): { width: number; height: number } | undefined {
+    const extra = options.frameless ? undefined : this.rememberedFrame(false);
+    return (
+      extra && { width: options.contentWidth + extra.width, height: options.contentHeight + extra.height }
+    );
+  }
+
   /** The first window starts Chromium; later ones ask the running Chromium for another app window. */
-  private async openAppWindow(startUrl: string): Promise<Page> {
+  private async openAppWindow(startUrl: string, size?: { width: number; height: number }): Promise<Page> {
     if (!this.browser && !this.starting) {
-      this.starting = this.launch(startUrl);
+      this.starting = this.launch(startUrl, size);
       const browser = await this.starting;
       const target = await browser.waitForTarget((t) => t.url() === startUrl, {
         timeout: WINDOW_START_TIMEOUT_MS,
@@ -206,7 +220,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
     return target.asPage();
   }
 
-  private async launch(startUrl: string): Promise<Browser> {
+  private async launch(startUrl: string, size?: { width: number; height: number }): Promise<Browser> {
     await this.ending;
     prepareProfile(this.options.profileDir);
     const browser = await puppeteer.launch({
@@ -217,6 +231,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
       ignoreDefaultArgs: true,
       args: [
         ...chromiumArgs(this.options.profileDir, startUrl, process.getuid?.() === 0),
+        ...(size ? [`--window-size=${size.width},${size.height}`] : []),
         ...this.testArgs(),
       ],
       env: this.env,

@@ -122,9 +122,16 @@ export class ChromiumWindow implements NativeWindow {
     const navigated = this.session.send('Page.navigate', { url: this.options.url });
     navigated.catch(() => {});
     const { contentWidth: width, contentHeight: height } = this.options;
-    await this.setBounds({ width: width + extra.width, height: height + extra.height });
-    // Windows start hidden; the shell shows them.
-    await this.setState('minimized');
+    const outer = { width: width + extra.width, height: height + extra.height };
+    // A window Chromium opened at its size is left alone: a resize while the page loads holds the
+    // page's frames back until the window manager is done.
+    const now = await this.windowBounds();
+    if (now.width !== outer.width || now.height !== outer.height || now.windowState !== 'normal') {
+      await this.setBounds(outer);
+    }
+    // Windows start hidden; the shell shows them. One shown as soon as it is ready stays up, so that
+    // its page draws while it loads.
+    if (!this.options.shownWhenReady) await this.setState('minimized');
     this.visible = false;
     const { errorText } = await navigated;
     if (errorText) this.host.logError(`the window's page did not load (${errorText}):`, this.options.url);

@@ -46,6 +46,12 @@ export interface WindowOptions {
    * shown and at its size, so it is never on screen before it is meant to be.
    */
   windowAtFirstShow?: boolean;
+  /**
+   * Its owner shows it at "ready-to-show": it is not minimised while its page loads, since a minimised
+   * window draws nothing and the page's first paint would wait for that show. It counts as hidden
+   * (`isVisible`) until shown.
+   */
+  shownWhenReady?: boolean;
 }
 
 export type WindowEvent = 'focus' | 'blur' | 'ready-to-show' | 'closed';

@@ -65,6 +65,15 @@ const FIXTURE_PAGE = `<!doctype html><meta charset="utf-8"><title>fixture</title
 <body><iframe id="inner" src="/frame.html"></iframe></body>`;
 
 // A page whose script holds its thread for a while as it loads, as the UI's start-up does.
+// What the window did to the page while it loaded: resizes, hidings, its first size.
+const WATCH_PAGE = `<!doctype html><meta charset="utf-8"><title>watch</title>
+<script>
+document.title = new URLSearchParams(location.search).get('w') || 'watch';
+window.seen = { size: [innerWidth, innerHeight], states: [document.visibilityState], resizes: 0 };
+addEventListener('resize', () => seen.resizes++);
+document.addEventListener('visibilitychange', () => seen.states.push(document.visibilityState));
+</script>`;
+
 const BUSY_PAGE = `<!doctype html><meta charset="utf-8"><title>busy</title>
 <script>const until = Date.now() + 3000; while (Date.now() < until); window.blockEnded = Date.now();</script>`;
 
@@ -145,6 +154,7 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     writeFileSync(join(dist, 'index.html'), FIXTURE_PAGE);
     writeFileSync(join(dist, 'frame.html'), '<!doctype html><title>frame</title><p>inner</p>');
     writeFileSync(join(dist, 'busy.html'), BUSY_PAGE);
+    writeFileSync(join(dist, 'watch.html'), WATCH_PAGE);
     server = await startShellServer({ distFolder: dist, staticFolder: STATIC_FOLDER });
     profileDir = join(scratchDir('profile'), 'profile');
     // The desktop's browser, as xdg-open finds it: it only notes the address.
@@ -208,8 +218,11 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
       contentHeight: 300,
       bridge: true,
     })) as ChromiumWindow;
-    // the small page has loaded by now: the notice must still reach a listener added after the open
-    const early = await win.page.evaluate(() => document.readyState);
+    // the notice must still reach a listener added once the small page has loaded
+    const early = await waitFor(
+      () => win.page.evaluate(() => document.readyState === 'complete' && document.readyState),
+      'the page load',
+    );
     const ready: boolean[] = [];
     win.on('ready-to-show', () => ready.push(win.isVisible()));
     await waitFor(() => ready.length > 0, 'ready-to-show');
@@ -419,6 +432,63 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     for (const content of ['{', JSON.stringify({ framed: { width: -5, height: 'x' } })]) {
       writeFileSync(file, content);
       expect(readFrames(file)).toEqual({});
+    }
+  });
+
+  it('opens a window shown when ready at its size from the kept frame, and leaves it up while its page loads', async () => {
+    const kept = join(scratchDir('shown-when-ready'), 'profile');
+    const launchOn = () =>
+      new ChromiumPlatform({
+        chromiumPath: findChromium(undefined),
+        profileDir: kept,
+        origin: server.origin,
+        env: desktop.env,
+        onExit: () => {},
+        log: () => {},
+        logError: () => {},
+      });
+    // the profile's first launch measures the frame (and Chromium keeps where that window stood)
+    const first = launchOn();
+    try {
+      await first.createWindow({
+        url: `${server.origin}/index.html?w=swr-1`,
+        contentWidth: 640,
+        contentHeight: 400,
+      });
+    } finally {
+      await first.quit();
+    }
+    const frame = JSON.parse(readFileSync(join(kept, 'window-frame.json'), 'utf8')).framed;
+
+    const later = launchOn();
+    try {
+      const title = `swr-2-${process.pid}`;
+      const win = (await later.createWindow({
+        url: `${server.origin}/watch.html?w=${title}`,
+        contentWidth: 700,
+        contentHeight: 450,
+        shownWhenReady: true,
+      })) as ChromiumWindow;
+      const ready = new Promise<boolean>((resolve) =>
+        win.on('ready-to-show', () => resolve(win.isVisible())),
+      );
+      expect(win.page.browser().process()!.spawnargs).toContain(
+        `--window-size=${700 + frame.width},${450 + frame.height}`,
+      );
+      // hidden for the shell until shown, yet on screen: a minimised window would draw nothing
+      expect(await ready).toBe(false);
+      expect((await windowInfo(desktop, await findWindowByTitle(desktop, title))).mapped).toBe(true);
+      // the page came up at its size and was never resized or hidden while it loaded
+      expect(await win.page.evaluate(() => (window as unknown as { seen: unknown }).seen)).toEqual({
+        size: [700, 450],
+        states: ['visible'],
+        resizes: 0,
+      });
+      await win.show();
+      expect(win.isVisible()).toBe(true);
+      expect(await win.getContentSize()).toEqual({ width: 700, height: 450 });
+    } finally {
+      await later.quit();
     }
   });
 

@@ -11,6 +11,7 @@ describe('start-up and the main window', () => {
       contentHeight: 718,
       icon: '/s/logo-win32.png',
       bridge: true,
+      shownWhenReady: true,
     });
     h.main.simulateFirstPaint();
     expect(h.rec.of('window.show')).toHaveLength(1);
