@@ -119,6 +119,18 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
     return { platform, messages, syncCalls, logs };
   }
 
+  /** A platform of its own on that profile, which logs nothing. */
+  const quietPlatform = (profile: string) =>
+    new ChromiumPlatform({
+      chromiumPath: findChromium(undefined),
+      profileDir: profile,
+      origin: server.origin,
+      env: desktop.env,
+      onExit: () => {},
+      log: () => {},
+      logError: () => {},
+    });
+
   async function open(
     options: {
       width?: number;
@@ -340,15 +352,7 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
   });
 
   it("gives a run's first window after the first one a page area smaller than Chromium's own window parts", async () => {
-    const platform = new ChromiumPlatform({
-      chromiumPath: findChromium(undefined),
-      profileDir: join(scratchDir('first-small'), 'profile'),
-      origin: server.origin,
-      env: desktop.env,
-      onExit: () => {},
-      log: () => {},
-      logError: () => {},
-    });
+    const platform = quietPlatform(join(scratchDir('first-small'), 'profile'));
     try {
       const size = (w: number, h: number, tag: string) =>
         platform.createWindow({
@@ -367,16 +371,7 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
   it("keeps the window frame measured at a profile's first launch; a later launch sizes from it and mends a stale one once shown", async () => {
     const kept = join(scratchDir('kept-frame'), 'profile');
     const file = join(kept, 'window-frame.json');
-    const launchOn = () =>
-      new ChromiumPlatform({
-        chromiumPath: findChromium(undefined),
-        profileDir: kept,
-        origin: server.origin,
-        env: desktop.env,
-        onExit: () => {},
-        log: () => {},
-        logError: () => {},
-      });
+    const launchOn = () => quietPlatform(kept);
     const openOn = async (platform: ChromiumPlatform, tag: string) =>
       (await platform.createWindow({
         url: `${server.origin}/index.html?w=${tag}`,
@@ -437,16 +432,7 @@ describe.skipIf(!desktopAvailable)('the Chromium native layer', () => {
 
   it('opens a window shown when ready at its size from the kept frame, and leaves it up while its page loads', async () => {
     const kept = join(scratchDir('shown-when-ready'), 'profile');
-    const launchOn = () =>
-      new ChromiumPlatform({
-        chromiumPath: findChromium(undefined),
-        profileDir: kept,
-        origin: server.origin,
-        env: desktop.env,
-        onExit: () => {},
-        log: () => {},
-        logError: () => {},
-      });
+    const launchOn = () => quietPlatform(kept);
     // the profile's first launch measures the frame (and Chromium keeps where that window stood)
     const first = launchOn();
     try {
