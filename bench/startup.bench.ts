@@ -3,6 +3,10 @@
 // in app mode, on a private X display; median of a few rounds, and the ratio. Beside it, what the first
 // screen fetches: the gzip size of the scripts and style sheets the built page loads before it can draw.
 //
+// Each side's end is seen as it happens: the thread list's first row through a watch on the page's
+// elements, the blank page at its load event. The figures sampled every 10 ms, as this bench did
+// before, are printed too: a sample waits behind whatever the page's thread is doing at the time.
+//
 // Both sides start on a kept profile, warm from an earlier launch, as a desk starts the workstation
 // every day on the same one: the shell on the agent's profile (its HTTP cache holds the content-named
 // scripts), the blank page on a profile of its own that one launch before the rounds made. A fresh
@@ -38,21 +42,56 @@ export function firstScreenGzip(uiDir: string): { js: number; css: number } {
   };
 }
 
+// When each side is done, in ms since the launch: seen as it happens (`at`), and sampled every 10 ms
+// as this bench did before (`sampled`). A sample waits behind whatever task holds the page's thread
+// then, so it also times the page's later work; the blank page has none.
+interface Done {
+  at: number;
+  sampled: number;
+}
+
 // The frame is up, its store holds threads the stand-in sent and the thread list has drawn their rows:
-// the agent sees them, whatever the page draws later.
-function frameWithThreads(page: Page): Promise<unknown> {
-  return page.waitForFunction(
-    () => {
-      const host = document.querySelector('#app') as (Element & { __vue_app__?: any }) | null;
-      const store = host?.__vue_app__?.config.globalProperties.$store;
-      return (
-        Boolean(document.querySelector('#cv-dashboard')) &&
-        (store?.state.user.threads.length ?? 0) > 0 &&
-        Boolean(document.querySelector('#cv-dashboard .cv-chat-item[data-tid]'))
-      );
-    },
-    { timeout: TIMEOUT_MS, polling: 10 },
-  );
+// the agent sees them, whatever the page draws later. Checked at each change of the page's elements.
+function frameWithThreads(page: Page, started: number): Promise<Done> {
+  const drawn = () => {
+    const host = document.querySelector('#app') as (Element & { __vue_app__?: any }) | null;
+    const store = host?.__vue_app__?.config.globalProperties.$store;
+    return (
+      Boolean(document.querySelector('#cv-dashboard')) &&
+      (store?.state.user.threads.length ?? 0) > 0 &&
+      Boolean(document.querySelector('#cv-dashboard .cv-chat-item[data-tid]'))
+    );
+  };
+  return both(page, drawn, 'mutation', started);
+}
+
+// The blank page has loaded: seen at its load event, and sampled as before.
+function blankLoaded(page: Page, started: number): Promise<Done> {
+  return both(page, () => document.readyState === 'complete', 'load', started);
+}
+
+async function both(
+  page: Page,
+  done: () => boolean,
+  seen: 'mutation' | 'load',
+  started: number,
+): Promise<Done> {
+  const since = () => performance.now() - started;
+  const at =
+    seen === 'mutation'
+      ? page.waitForFunction(done, { timeout: TIMEOUT_MS, polling: 'mutation' }).then(since)
+      : page
+          .evaluate(
+            () =>
+              new Promise<void>((resolve) => {
+                if (document.readyState === 'complete') resolve();
+                else addEventListener('load', () => resolve(), { once: true });
+              }),
+          )
+          .then(since);
+  const sampled = page.waitForFunction(done, { timeout: TIMEOUT_MS, polling: 10 }).then(since);
+  const [atMs, sampledMs] = await Promise.all([at, sampled]);
+  return { at: atMs, sampled: sampledMs };
 }
 
 export async function run(): Promise<void> {
@@ -93,26 +132,24 @@ export async function run(): Promise<void> {
     }, token);
     await first.stop();
 
-    const frame: number[] = [];
+    const frame: Done[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {
       const started = performance.now();
       const wall = Date.now();
       const shell = await launch();
-      await frameWithThreads(mainPage(shell));
-      frame.push(performance.now() - started);
+      frame.push(await frameWithThreads(mainPage(shell), started));
       // STARTUP_PHASES=1: where each round's time went, from the page's own clock
       if (process.env.STARTUP_PHASES) {
         const t = await mainPage(shell).evaluate(() => {
           const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-          return {
-            origin: performance.timeOrigin,
-            dcl: nav.domContentLoadedEventEnd,
-            now: performance.now(),
-          };
+          return { origin: performance.timeOrigin, dcl: nav.domContentLoadedEventEnd };
         });
+        const pageStart = t.origin - wall;
+        const { at, sampled } = frame[frame.length - 1];
         console.log(
-          `startup: round ${i + 1}: page starts ${Math.round(t.origin - wall)} ms after launch, ` +
-            `DOMContentLoaded +${Math.round(t.dcl)} ms, threads in the store +${Math.round(t.now)} ms`,
+          `startup: round ${i + 1}: page starts ${Math.round(pageStart)} ms after launch, ` +
+            `DOMContentLoaded +${Math.round(t.dcl)} ms, a row drawn +${Math.round(at - pageStart)} ms ` +
+            `(sampled +${Math.round(sampled - pageStart)} ms)`,
         );
       }
       await shell.stop();
@@ -120,7 +157,7 @@ export async function run(): Promise<void> {
 
     const chromium = findChromium(undefined, desk.env);
     const blankProfile = mkdtempSync(join(desk.home, 'blank-'));
-    const blank: number[] = [];
+    const blank: Done[] = [];
     // the first launch makes the profile; the rounds after it are timed
     for (let i = -1; i < ROUNDS; i += 1) {
       const url = 'data:text/html,<title>blank</title>';
@@ -135,22 +172,24 @@ export async function run(): Promise<void> {
         env: desk.env,
       });
       const target = await browser.waitForTarget((t) => t.url().startsWith('data:'), { timeout: TIMEOUT_MS });
-      const page = (await target.page())!;
-      await page.waitForFunction(() => document.readyState === 'complete', {
-        timeout: TIMEOUT_MS,
-        polling: 10,
-      });
-      if (i >= 0) blank.push(performance.now() - started);
+      const done = await blankLoaded((await target.page())!, started);
+      if (i >= 0) blank.push(done);
       await browser.close();
     }
 
-    const frameMs = median(frame);
-    const blankMs = median(blank);
+    const frameMs = median(frame.map((d) => d.at));
+    const blankMs = median(blank.map((d) => d.at));
+    const frameSampled = median(frame.map((d) => d.sampled));
+    const blankSampled = median(blank.map((d) => d.sampled));
     console.log(
       `startup: shell launch to the frame with the agent's threads: ${frameMs.toFixed(0)} ms (median of ${ROUNDS})`,
     );
     console.log(
       `startup: same Chromium opening a blank app-mode page: ${blankMs.toFixed(0)} ms (median of ${ROUNDS})`,
+    );
+    console.log(
+      `startup: sampled every 10 ms instead: ${frameSampled.toFixed(0)} ms against ${blankSampled.toFixed(0)} ms, ` +
+        `ratio ${(frameSampled / blankSampled).toFixed(2)}x`,
     );
     const bundle = firstScreenGzip(uiDir);
     console.log(
