@@ -7,9 +7,10 @@
 // elements, the blank page at its load event. The figures sampled every 10 ms, as this bench did
 // before, are printed too: a sample waits behind whatever the page's thread is doing at the time.
 //
-// Both sides start on a kept profile, warm from an earlier launch, as a desk starts the workstation
+// Both sides start on a kept profile, warm from earlier launches, as a desk starts the workstation
 // every day on the same one: the shell on the agent's profile (its HTTP cache holds the content-named
-// scripts), the blank page on a profile of its own that one launch before the rounds made. A fresh
+// scripts, and from a script's second run on Chromium keeps its compiled code, read back from the
+// third), the blank page on a profile of its own that one launch before the rounds made. A fresh
 // profile per round would time Chromium creating a profile, which no day at work does.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -131,6 +132,11 @@ export async function run(): Promise<void> {
       );
     }, token);
     await first.stop();
+    // once more untimed, signed in: the first screen's scripts run a second time and leave their
+    // compiled code in the profile
+    const second = await launch();
+    await frameWithThreads(mainPage(second), performance.now());
+    await second.stop();
 
     const frame: Done[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {
