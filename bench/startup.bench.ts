@@ -52,7 +52,7 @@ interface Done {
 }
 
 // The frame is up, its store holds threads the stand-in sent and the thread list has drawn their rows:
-// the agent sees them, whatever the page draws later. Checked at each change of the page's elements.
+// the agent sees them, whatever the page draws later. Seen at each change of the page's elements.
 function frameWithThreads(page: Page, started: number): Promise<Done> {
   const drawn = () => {
     const host = document.querySelector('#app') as (Element & { __vue_app__?: any }) | null;
@@ -63,36 +63,37 @@ function frameWithThreads(page: Page, started: number): Promise<Done> {
       Boolean(document.querySelector('#cv-dashboard .cv-chat-item[data-tid]'))
     );
   };
-  return both(page, drawn, 'mutation', started);
+  return timed(
+    page,
+    drawn,
+    page.waitForFunction(drawn, { timeout: TIMEOUT_MS, polling: 'mutation' }),
+    started,
+  );
 }
 
-// The blank page has loaded: seen at its load event, and sampled as before.
+// The blank page has loaded: seen at its load event.
 function blankLoaded(page: Page, started: number): Promise<Done> {
-  return both(page, () => document.readyState === 'complete', 'load', started);
+  const loaded = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        if (document.readyState === 'complete') resolve();
+        else addEventListener('load', () => resolve(), { once: true });
+      }),
+  );
+  return timed(page, () => document.readyState === 'complete', loaded, started);
 }
 
-async function both(
+// When `seen` settles, and when `done` is first found true sampling every 10 ms.
+async function timed(
   page: Page,
   done: () => boolean,
-  seen: 'mutation' | 'load',
+  seen: Promise<unknown>,
   started: number,
 ): Promise<Done> {
   const since = () => performance.now() - started;
-  const at =
-    seen === 'mutation'
-      ? page.waitForFunction(done, { timeout: TIMEOUT_MS, polling: 'mutation' }).then(since)
-      : page
-          .evaluate(
-            () =>
-              new Promise<void>((resolve) => {
-                if (document.readyState === 'complete') resolve();
-                else addEventListener('load', () => resolve(), { once: true });
-              }),
-          )
-          .then(since);
   const sampled = page.waitForFunction(done, { timeout: TIMEOUT_MS, polling: 10 }).then(since);
-  const [atMs, sampledMs] = await Promise.all([at, sampled]);
-  return { at: atMs, sampled: sampledMs };
+  const [at, sampledAt] = await Promise.all([seen.then(since), sampled]);
+  return { at, sampled: sampledAt };
 }
 
 export async function run(): Promise<void> {

@@ -57,6 +57,8 @@ const KNOWN_CHANNELS = new Set<string>(Object.values(SHELL_CHANNELS));
 const FRAMES_FILE = 'window-frame.json';
 
 type KeptFrames = Partial<Record<'framed' | 'frameless', FrameExtra>>;
+/** A window's outer size. */
+type WindowSize = { width: number; height: number };
 
 /** The kept frames; a file that is missing, damaged or holds no sane size counts as none. */
 export function readFrames(file: string): KeptFrames {
@@ -142,7 +144,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
    * after the launch, the window's page would draw nothing until the window manager is done. A
    * frameless window loses its frame only after the launch, so it is sized then.
    */
-  private launchSize(options: WindowOptions): { width: number; height: number } | undefined {
+  private launchSize(options: WindowOptions): WindowSize | undefined {
     const extra = options.frameless ? undefined : this.rememberedFrame(false);
     return (
       extra && { width: options.contentWidth + extra.width, height: options.contentHeight + extra.height }
@@ -150,7 +152,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
   }
 
   /** The first window starts Chromium; later ones ask the running Chromium for another app window. */
-  private async openAppWindow(startUrl: string, size?: { width: number; height: number }): Promise<Page> {
+  private async openAppWindow(startUrl: string, size?: WindowSize): Promise<Page> {
     if (!this.browser && !this.starting) {
       this.starting = this.launch(startUrl, size);
       const browser = await this.starting;
@@ -220,7 +222,7 @@ export class ChromiumPlatform implements Platform, WindowHost {
     return target.asPage();
   }
 
-  private async launch(startUrl: string, size?: { width: number; height: number }): Promise<Browser> {
+  private async launch(startUrl: string, size?: WindowSize): Promise<Browser> {
     await this.ending;
     prepareProfile(this.options.profileDir);
     const browser = await puppeteer.launch({
