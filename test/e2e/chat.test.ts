@@ -11,6 +11,7 @@ import {
   shot,
   startWorkspace,
   storeRead,
+  expandSection,
   untilThreadsReloaded,
   type Locale,
   type Workspace,
@@ -55,17 +56,6 @@ const sectionTids = (page: Page, section: string) =>
   page.$$eval(`.cv-chat-section-${section} .cv-chat-item`, (els) =>
     els.map((el) => (el as HTMLElement).dataset.tid),
   );
-
-async function expandSection(page: Page, section: string): Promise<void> {
-  // a box that is fading out still takes the clicks
-  await page.waitForFunction(() => !document.querySelector('.el-message-box'));
-  await page.click(`.cv-chat-section-${section} .el-collapse-item__header`);
-  await page.waitForFunction(
-    (s: string) => (document.querySelector(s) as HTMLElement | null)?.offsetParent != null,
-    {},
-    `.cv-chat-section-${section} .el-collapse-item__content`,
-  );
-}
 
 describe.skipIf(!chromiumRunnable)('the chat page in Chromium', () => {
   let ws: Workspace;

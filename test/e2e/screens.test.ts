@@ -20,6 +20,7 @@ import {
   shot,
   startWorkspace,
   storeRead,
+  expandSection,
   untilThreadsReloaded,
   untilToast,
   type Locale,
@@ -150,15 +151,6 @@ async function closePreview(page: Page): Promise<void> {
     const dialog = document.querySelector('.cv-image-preview');
     return !dialog || (dialog.closest('.el-overlay') as HTMLElement | null)?.style.display === 'none';
   });
-}
-
-async function expandSection(page: Page, section: string): Promise<void> {
-  await page.click(`.cv-chat-section-${section} .el-collapse-item__header`);
-  await page.waitForFunction(
-    (s: string) => (document.querySelector(s) as HTMLElement | null)?.offsetParent != null,
-    {},
-    `.cv-chat-section-${section} .el-collapse-item__content`,
-  );
 }
 
 describe.skipIf(!chromiumRunnable)('what the desk shows, in Chromium', () => {

@@ -266,6 +266,22 @@ export async function untilThreadsReloaded(page: Page): Promise<void> {
   );
 }
 
+// Opens a thread-list section and waits out its opening slide: a row clicked while the section
+// still grows is scrolled to where it was, then slides away under the pointer.
+export async function expandSection(page: Page, section: string): Promise<void> {
+  // a box that is fading out still takes the clicks
+  await page.waitForFunction(() => !document.querySelector('.el-message-box'));
+  await page.click(`.cv-chat-section-${section} .el-collapse-item__header`);
+  await page.waitForFunction(
+    (s: string) => {
+      const wrap = document.querySelector(s) as HTMLElement | null;
+      return wrap?.offsetParent != null && wrap.style.maxHeight === '';
+    },
+    {},
+    `.cv-chat-section-${section} .el-collapse-item__wrap`,
+  );
+}
+
 // Clicks the element under `selector` whose text is `text`, once there is one.
 export async function clickText(page: Page, selector: string, text: string): Promise<void> {
   await page.waitForFunction(
