@@ -45,16 +45,13 @@ export function mergeStepOf(list: ChatThread[]): MergeStep | undefined {
   return steps.get(list);
 }
 
-// Only the latest step of a list is kept: the array a step came from keeps no step of its own, or
-// every array the list ever was would stay alive, each through the step of the one after it.
-function keepStep(list: ChatThread[], step: MergeStep): void {
+// How a list came from the one before: a merge's own, or one for a list made from a merged one the
+// same way (its sorted order). Only the latest step of a list is kept: the array a step came from
+// keeps no step of its own, or every array the list ever was would stay alive, each through the step
+// of the one after it.
+export function noteMergeStep(list: ChatThread[], step: MergeStep): void {
   steps.delete(step.from);
   steps.set(list, step);
-}
-
-// For lists made from a merged one the same way (its sorted order): how it came from the one before.
-export function noteMergeStep(list: ChatThread[], step: MergeStep): void {
-  keepStep(list, step);
 }
 
 class MergedList {
@@ -85,7 +82,7 @@ class MergedList {
     const heads = [...this.merged.values()].reverse();
     const dropped: ChatThread[] = [];
     const out = (heads.length === 1 && this.readOne(heads[0], dropped)) || this.readAll(heads, dropped);
-    keepStep(out, { from, heads, dropped });
+    noteMergeStep(out, { from, heads, dropped });
     this.base = out;
     this.slotsFor = out;
     this.slotsLength = out.length;
